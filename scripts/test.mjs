@@ -1,0 +1,81 @@
+#!/usr/bin/env node
+// Every check the project has, in one run: lint, type check, unit and integration tests, the
+// Android bundle, and the browser suite. Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
+let passed = 0;
+let failed = 0;
+
+function run(title, command, args) {
+  console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  const ok = result.status === 0;
+  console.log(`=== ${title}: ${ok ? 'ok' : `failed (exit ${result.status ?? result.signal})`}`);
+  return ok;
+}
+
+function step(title, command, args) {
+  if (run(title, command, args)) passed += 1;
+  else failed += 1;
+}
+
+// Runs a suite that writes jest-style totals to a JSON file, and adds its totals.
+function suite(title, command, args, resultsFile) {
+  rmSync(resultsFile, { force: true });
+  const ok = run(title, command, args);
+  if (!existsSync(resultsFile)) {
+    failed += 1;
+    console.log(`=== ${title}: no results were written`);
+    return;
+  }
+  const totals = JSON.parse(readFileSync(resultsFile, 'utf8'));
+  passed += totals.numPassedTests;
+  failed += totals.numFailedTests;
+  // A suite that fails to load has no failed test of its own, but it still failed.
+  const brokenSuites = totals.numRuntimeErrorTestSuites ?? 0;
+  failed += brokenSuites;
+  if (!ok && totals.numFailedTests === 0 && brokenSuites === 0) failed += 1;
+}
+
+const work = mkdtempSync(join(tmpdir(), 'veluka-test-'));
+const only = process.argv[2];
+
+if (!only || only === 'static') {
+  step('lint', 'npx', ['expo', 'lint', '--max-warnings', '0']);
+  step('format', 'npx', ['prettier', '--check', '.']);
+  step('typecheck', 'npx', ['tsc', '--noEmit']);
+}
+if (!only || only === 'jest') {
+  suite(
+    'jest',
+    'npx',
+    ['jest', '--json', `--outputFile=${join(work, 'jest.json')}`],
+    join(work, 'jest.json'),
+  );
+}
+if (!only || only === 'android') {
+  step('android bundle', 'npx', [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    join(work, 'android'),
+  ]);
+}
+if ((!only || only === 'e2e') && existsSync('e2e/run.mjs')) {
+  suite(
+    'browser suite',
+    'node',
+    ['e2e/run.mjs', `--results=${join(work, 'e2e.json')}`],
+    join(work, 'e2e.json'),
+  );
+}
+
+rmSync(work, { recursive: true, force: true });
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,3 @@
+import { Cart } from '../screens/Cart';
+
+export default Cart;

@@ -1,0 +1,3 @@
+import { Checkout } from '../screens/Checkout';
+
+export default Checkout;

@@ -1,0 +1,3 @@
+import { ExploreScreen } from '../components/starter/ExploreScreen';
+
+export default ExploreScreen;

@@ -1,0 +1,3 @@
+import { ShopScreen } from '../screens/ShopScreen';
+
+export default ShopScreen;

@@ -1,0 +1,3 @@
+import { Notifications } from '../screens/Notifications';
+
+export default Notifications;

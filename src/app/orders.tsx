@@ -1,0 +1,3 @@
+import { Orders } from '../screens/Orders';
+
+export default Orders;

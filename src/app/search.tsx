@@ -1,0 +1,3 @@
+import { Search } from '../screens/Search';
+
+export default Search;

@@ -1,0 +1,102 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../lib/auth';
+import { useCart } from '../lib/cart';
+import { colors } from '../lib/theme';
+import { LoadingScreen, RoleErrorCard } from './Gates';
+import { NativeRoleWorkspace } from './NativeRoleWorkspace';
+
+export type Gate = 'loading' | 'error' | 'workspace' | 'tabs';
+
+type GateInput = {
+  session: unknown | null;
+  loading: boolean;
+  workspace: string | null;
+  roleError: string | null;
+};
+
+/** What fills the screen; the first rule that holds wins. */
+export function gateFor({ session, loading, workspace, roleError }: GateInput): Gate {
+  if (loading || (session && workspace === null && roleError === null)) return 'loading';
+  if (session && roleError) return 'error';
+  if (session && workspace && workspace !== '/shop') return 'workspace';
+  return 'tabs';
+}
+
+/** The tab bar's frame for a given bottom safe-area inset. */
+export function tabBarFrame(bottomInset: number) {
+  const paddingBottom = Math.max(bottomInset, 8);
+  return { height: 60 + paddingBottom, paddingBottom, paddingTop: 7 };
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function tabIcon(name: IconName) {
+  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={name} color={color} size={size} aria-hidden />;
+  }
+  return TabIcon;
+}
+
+const hidden = { href: null } as const;
+
+export function AppTabs() {
+  const { session, loading, workspace, roleError, refreshRoles } = useAuth();
+  const { count } = useCart();
+  const insets = useSafeAreaInsets();
+
+  const gate = gateFor({ session, loading, workspace, roleError });
+  if (gate === 'loading') return <LoadingScreen />;
+  if (gate === 'error') return <RoleErrorCard message={roleError ?? ''} onRetry={refreshRoles} />;
+  if (gate === 'workspace' && session && workspace) {
+    return <NativeRoleWorkspace session={session} workspace={workspace} />;
+  }
+
+  return (
+    <>
+      <StatusBar style="dark" />
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarHideOnKeyboard: true,
+          tabBarActiveTintColor: colors.primary,
+          tabBarInactiveTintColor: colors.muted,
+          tabBarLabelStyle: { fontWeight: '700' },
+          tabBarStyle: { ...tabBarFrame(insets.bottom), borderTopColor: colors.border },
+        }}
+      >
+        <Tabs.Screen
+          name="index"
+          options={{ title: 'Shop', tabBarIcon: tabIcon('storefront-outline') }}
+        />
+        <Tabs.Screen name="explore" options={hidden} />
+        <Tabs.Screen
+          name="search"
+          options={{ title: 'Discover', tabBarIcon: tabIcon('search-outline') }}
+        />
+        <Tabs.Screen
+          name="cart"
+          options={{
+            title: 'Bag',
+            tabBarIcon: tabIcon('bag-handle-outline'),
+            tabBarBadge: count !== 0 ? count : undefined,
+          }}
+        />
+        <Tabs.Screen
+          name="account"
+          options={{ title: 'Me', tabBarIcon: tabIcon('person-outline') }}
+        />
+        <Tabs.Screen name="product/[slug]" options={hidden} />
+        <Tabs.Screen name="checkout" options={hidden} />
+        <Tabs.Screen name="orders" options={hidden} />
+        <Tabs.Screen name="order/[id]" options={hidden} />
+        <Tabs.Screen name="notifications" options={hidden} />
+      </Tabs>
+    </>
+  );
+}

@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing } from '../lib/theme';
+
+/** Shown instead of the app when a build setting is malformed, so a bad build is never blank. */
+export function ConfigProblem({ problem }: { problem: string }) {
+  return (
+    <View style={styles.screen}>
+      <Text role="heading" style={styles.title}>
+        This build of Veluka is misconfigured
+      </Text>
+      <Text style={styles.problem}>{problem}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: spacing.lg,
+    backgroundColor: colors.soft,
+    gap: spacing.md,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: colors.foreground },
+  problem: { fontSize: 15, color: colors.error },
+});

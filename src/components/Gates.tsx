@@ -1,0 +1,76 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { supabase } from '../lib/supabase';
+import { colors, radius, spacing } from '../lib/theme';
+
+export const PREPARING_WORKSPACE = 'Preparing your Veluka workspace…';
+export const ROLE_ERROR_TITLE = 'We could not verify your workspace';
+
+export function LoadingScreen() {
+  return (
+    <View style={styles.screen}>
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={styles.preparing}>{PREPARING_WORKSPACE}</Text>
+    </View>
+  );
+}
+
+function signOut() {
+  // No confirmation, and the outcome is not reported: the session notification that follows a
+  // successful sign-out takes the app to the guest shop.
+  supabase.auth.signOut().catch(() => {});
+}
+
+export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: () => unknown }) {
+  const retry = () => {
+    Promise.resolve(onRetry()).catch(() => {});
+  };
+  return (
+    <View style={styles.screen}>
+      <View style={styles.card}>
+        <Text role="heading" style={styles.title}>
+          {ROLE_ERROR_TITLE}
+        </Text>
+        <Text style={styles.message}>{message}</Text>
+        <Pressable role="button" onPress={retry} style={[styles.button, styles.filled]}>
+          <Text style={styles.filledText}>Try again</Text>
+        </Pressable>
+        <Pressable role="button" onPress={signOut} style={[styles.button, styles.outlined]}>
+          <Text style={styles.outlinedText}>Sign out</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  preparing: { color: colors.muted, fontSize: 15 },
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: colors.foreground },
+  message: { fontSize: 15, color: colors.foreground },
+  button: {
+    minHeight: 48,
+    borderRadius: radius.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: { backgroundColor: colors.primary },
+  filledText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  outlined: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
+  outlinedText: { color: colors.foreground, fontWeight: '700', fontSize: 16 },
+});

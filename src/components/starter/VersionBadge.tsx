@@ -1,0 +1,25 @@
+import * as Application from 'expo-application';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '../../lib/theme';
+
+export function VersionBadge() {
+  const version = Application.nativeApplicationVersion ?? 'web';
+  const build = Application.nativeBuildVersion;
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.text}>{build ? `v${version} (${build})` : `v${version}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.secondary,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  text: { color: colors.white, fontWeight: '700', fontSize: 12 },
+});

@@ -1,0 +1,98 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '../theme';
+import type { Dialog, DialogButton } from './dialogs.types';
+
+export type { DialogButton } from './dialogs.types';
+
+// React Native's Alert does nothing in a browser, so the web build queues dialogs here and the
+// host mounted by the root layout draws the oldest one.
+let queue: Dialog[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: Dialog[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { title, message, buttons: shown }]);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function choose(dialog: Dialog, button: DialogButton) {
+  publish(queue.filter((queued) => queued !== dialog));
+  button.onPress?.();
+}
+
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, () => queue);
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+  return (
+    <View style={styles.backdrop}>
+      <View role="alertdialog" aria-modal aria-label={dialog.title} style={styles.card}>
+        <Text role="heading" style={styles.title}>
+          {dialog.title}
+        </Text>
+        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              role="button"
+              onPress={() => choose(dialog, button)}
+              style={styles.button}
+            >
+              <Text
+                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(33, 20, 46, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    zIndex: 1000,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: colors.foreground },
+  message: { fontSize: 15, color: colors.foreground },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  buttonText: { fontSize: 15, fontWeight: '700', color: colors.primary },
+  destructive: { color: colors.error },
+});

@@ -1,0 +1,2 @@
+// The browser already provides `localStorage`.
+export {};

@@ -1,0 +1,10 @@
+import Storage from 'expo-sqlite/kv-store';
+
+import type { AsyncStore } from './kvAsync.types';
+
+/** The same SQLite store as the synchronous `localStorage`, without blocking the thread. */
+export const kvAsync: AsyncStore = {
+  getItem: (key) => Storage.getItem(key),
+  setItem: (key, value) => Storage.setItem(key, value),
+  removeItem: (key) => Storage.removeItem(key),
+};

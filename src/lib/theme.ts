@@ -1,0 +1,18 @@
+export const colors = {
+  primary: '#FF2F92',
+  secondary: '#6C3BFF',
+  delivery: '#2478FF',
+  background: '#FFFFFF',
+  soft: '#FFF1F7',
+  foreground: '#21142E',
+  muted: '#766D7D',
+  border: '#E8DDE4',
+  success: '#18A66A',
+  warning: '#FF9F1C',
+  error: '#E53955',
+  white: '#FFFFFF',
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
+
+export const radius = { md: 14, lg: 22, xl: 30 } as const;

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../components/ScreenTitle';
+
+export function Account() {
+  return <TitleOnlyScreen title="Me" />;
+}

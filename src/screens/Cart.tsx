@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../components/ScreenTitle';
+
+export function Cart() {
+  return <TitleOnlyScreen title="Bag" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../components/ScreenTitle';
+
+export function Checkout() {
+  return <TitleOnlyScreen title="Checkout" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../components/ScreenTitle';
+
+export function Notifications() {
+  return <TitleOnlyScreen title="Notifications" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../components/ScreenTitle';
+
+export function Orders() {
+  return <TitleOnlyScreen title="My orders" />;
+}
