@@ -23,6 +23,9 @@ jest.mock('expo-sqlite/kv-store', () => ({
   },
 }));
 
+// Tests reach real local servers through Node's HTTP client (see jest.environment.js).
+if (globalThis.__nodeHttp) Object.assign(globalThis, globalThis.__nodeHttp);
+
 // Node 20 has no WebSocket; the database client's change feeds need one.
 if (typeof globalThis.WebSocket === 'undefined') {
   globalThis.WebSocket = require('ws');
