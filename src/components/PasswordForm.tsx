@@ -1,0 +1,156 @@
+// A card that sets a new password for whoever is signed in. It holds everything it needs, so
+// the account tab and the staff workspace place it the same way: `<PasswordForm />`.
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { supabase } from '../lib/supabase';
+import { colors, radius, spacing } from '../lib/theme';
+
+export const NEW_PASSWORD_TOO_SHORT = 'Use at least 10 characters for your new password.';
+export const PASSWORDS_DIFFER = 'The passwords do not match.';
+export const PASSWORD_NOT_UPDATED =
+  'Your password was not updated. You may need to sign in again before changing it.';
+export const PASSWORD_CHANGE_UNCONFIRMED =
+  'We could not confirm the password change. Check your connection before trying again.';
+export const PASSWORD_UPDATED = 'Password updated. Use your new password next time you sign in.';
+
+const MIN_NEW_PASSWORD_LENGTH = 10;
+
+export function PasswordForm() {
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  // Read and set before the first wait, so a second tap that beats the re-render does nothing.
+  const inFlight = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  async function save() {
+    if (inFlight.current) return;
+    // Counted as typed: spaces are part of a password.
+    if (newPassword.length < MIN_NEW_PASSWORD_LENGTH) {
+      setMessage(NEW_PASSWORD_TOO_SHORT);
+      return;
+    }
+    if (newPassword !== confirmation) {
+      setMessage(PASSWORDS_DIFFER);
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    setMessage('');
+    try {
+      const { error } = await supabase.auth.updateUser({ password: newPassword });
+      if (!alive.current) return;
+      if (!error) {
+        setNewPassword('');
+        setConfirmation('');
+        setMessage(PASSWORD_UPDATED);
+      } else if (isAuthRetryableFetchError(error)) {
+        // The client reports a dropped connection or a gateway failure as an error value, but
+        // the change may still have gone through.
+        setMessage(PASSWORD_CHANGE_UNCONFIRMED);
+      } else {
+        setMessage(PASSWORD_NOT_UPDATED);
+      }
+    } catch {
+      if (alive.current) setMessage(PASSWORD_CHANGE_UNCONFIRMED);
+    } finally {
+      inFlight.current = false;
+      if (alive.current) setBusy(false);
+    }
+  }
+
+  return (
+    <View style={styles.card}>
+      <Text role="heading" style={styles.title}>
+        Change password
+      </Text>
+      <Text style={styles.label}>New password</Text>
+      <TextInput
+        aria-label="New password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        editable={!busy}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        style={styles.input}
+      />
+      <Text style={styles.label}>Confirm new password</Text>
+      <TextInput
+        aria-label="Confirm new password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        editable={!busy}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        style={styles.input}
+      />
+      {/* The live region stays in place so that each new message is announced. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+      </View>
+      <Pressable
+        role="button"
+        aria-busy={busy}
+        aria-disabled={busy}
+        disabled={busy}
+        onPress={() => void save()}
+        style={({ pressed }) => [styles.button, (pressed || busy) && styles.dimmed]}
+      >
+        {busy ? <ActivityIndicator color={colors.white} /> : null}
+        <Text style={styles.buttonText}>{busy ? 'Saving password…' : 'Save password'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  title: { fontSize: 18, fontWeight: '800', color: colors.foreground },
+  label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.background,
+    paddingHorizontal: spacing.md,
+    color: colors.foreground,
+    fontSize: 16,
+  },
+  message: { color: colors.foreground, fontSize: 14 },
+  button: {
+    minHeight: 48,
+    marginTop: spacing.xs,
+    borderRadius: radius.xl,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  dimmed: { opacity: 0.65 },
+  buttonText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+});

@@ -1,0 +1,91 @@
+// The seller's shop location: a search field with "Find", and the suggestions to confirm.
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { PlaceSuggestion } from '../contracts/account';
+import { colors, radius, spacing } from '../lib/theme';
+import { ChoiceRow, FieldHint, FieldLabel, fieldStyles } from './FormField';
+
+export function ShopLocationSearch({
+  query,
+  onChangeQuery,
+  searching,
+  onFind,
+  suggestions,
+  selected,
+  onSelect,
+}: {
+  query: string;
+  onChangeQuery: (text: string) => void;
+  searching: boolean;
+  onFind: () => void;
+  suggestions: PlaceSuggestion[];
+  selected: PlaceSuggestion | null;
+  onSelect: (suggestion: PlaceSuggestion) => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <FieldLabel>Main shop location *</FieldLabel>
+      <FieldHint>Search, then tap the correct result to confirm it.</FieldHint>
+      <View style={styles.searchRow}>
+        <TextInput
+          aria-label="Main shop location"
+          value={query}
+          onChangeText={onChangeQuery}
+          placeholder="Building, road or area"
+          placeholderTextColor={colors.muted}
+          style={styles.input}
+        />
+        <Pressable
+          role="button"
+          aria-busy={searching}
+          aria-disabled={searching}
+          disabled={searching}
+          onPress={onFind}
+          style={styles.find}
+        >
+          {searching ? <ActivityIndicator color={colors.white} size="small" /> : null}
+          <Text style={styles.findText}>{searching ? 'Searching…' : 'Find'}</Text>
+        </Pressable>
+      </View>
+      {suggestions.map((suggestion) => (
+        <ChoiceRow
+          key={suggestion.id}
+          role="button"
+          selected={selected?.id === suggestion.id}
+          onPress={() => onSelect(suggestion)}
+        >
+          <Text style={fieldStyles.choiceTitle}>{suggestion.name}</Text>
+          <Text style={fieldStyles.choiceDetail}>{suggestion.address}</Text>
+        </ChoiceRow>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.xs },
+  searchRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'stretch' },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.background,
+    paddingHorizontal: spacing.md,
+    color: colors.foreground,
+    fontSize: 16,
+  },
+  find: {
+    minHeight: 48,
+    minWidth: 84,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.delivery,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+  },
+  findText: { color: colors.white, fontWeight: '800' },
+});
