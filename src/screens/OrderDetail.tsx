@@ -1,5 +1,284 @@
-import { TitleOnlyScreen } from '../components/ScreenTitle';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DeliveryCodeCard } from '../components/DeliveryCodeCard';
+import { DeliveryProgressCard, OrderStatusCard } from '../components/OrderTracking';
+import {
+  ORDER_DETAIL_SELECT,
+  type CancelOwnOrderParams,
+  type DeliveryConfirmationDetails,
+  type DeliveryConfirmationParams,
+  type OrderLine,
+  type OrderRecord,
+} from '../contracts/orders';
+import { openChangeFeed } from '../lib/changeFeed';
+import { money } from '../lib/money';
+import { canCancel, showsCodeCard } from '../lib/orderFormat';
+import { supabase } from '../lib/supabase';
+import { colors, radius, spacing } from '../lib/theme';
+
+export const ORDER_UNAVAILABLE = 'Order unavailable';
+export const TRACK_ORDER_HEADING = 'TRACK ORDER';
+export const CANCEL_ORDER = 'Cancel order';
+export const CANCEL_REASON = 'Cancelled in the Veluka app';
+export const CANCELLATION_RECORDED = 'Cancellation recorded.';
+export const CANNOT_CANCEL = 'This order can no longer be cancelled.';
+export const CODE_NOT_AVAILABLE =
+  'The code becomes available after payment and when your rider arrives.';
+
+export const orderFeedName = (orderId: string) => `mobile-order-${orderId}`;
+
+/** A code held for one delivery; it is shown only while that delivery is the order's. */
+type HeldCode = DeliveryConfirmationDetails & { deliveryId: string };
+
+/** The order with its lines and deliveries, or null when no row came back or the read failed. */
+async function readOrder(orderId: string): Promise<OrderRecord | null> {
+  try {
+    const { data, error } = await supabase
+      .from('orders')
+      .select(ORDER_DETAIL_SELECT)
+      .eq('id', orderId)
+      .maybeSingle();
+    return error || !data ? null : (data as unknown as OrderRecord);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The confirmation details in an answer of `get_own_delivery_confirmation_details`, which may come
+ * as one object or as a list of one row; null when the answer holds no code.
+ */
+export function confirmationDetailsFrom(answer: unknown): DeliveryConfirmationDetails | null {
+  const row: unknown = Array.isArray(answer) ? answer[0] : answer;
+  if (typeof row !== 'object' || row === null) return null;
+  const { code, expiresAt } = row as Record<string, unknown>;
+  if (typeof code !== 'string' || code === '' || typeof expiresAt !== 'string') return null;
+  return { code, expiresAt };
+}
+
+async function requestCode(deliveryId: string): Promise<DeliveryConfirmationDetails | null> {
+  const params: DeliveryConfirmationParams = { target_delivery: deliveryId };
+  try {
+    const { data, error } = await supabase.rpc('get_own_delivery_confirmation_details', params);
+    return error ? null : confirmationDetailsFrom(data);
+  } catch {
+    return null;
+  }
+}
+
+async function cancelOrder(orderId: string): Promise<boolean> {
+  const params: CancelOwnOrderParams = { target_order: orderId, reason: CANCEL_REASON };
+  try {
+    const { error } = await supabase.rpc('cancel_own_order', params);
+    return !error;
+  } catch {
+    return false;
+  }
+}
 
 export function OrderDetail({ id }: { id: string }) {
-  return <TitleOnlyScreen title={`Order ${id}`} />;
+  const [order, setOrder] = useState<OrderRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [heldCode, setHeldCode] = useState<HeldCode | null>(null);
+  const [message, setMessage] = useState('');
+  const alive = useRef(true);
+  // The order the route names now. Answers about another order (the route's id changed while
+  // they were on their way) are dropped, so this screen never shows or reports on an order the
+  // shopper has left.
+  const shownId = useRef(id);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Loads for the same order are not sequenced: the last read to finish decides what is shown.
+  const load = useCallback(async (orderId: string) => {
+    const row = await readOrder(orderId);
+    if (!alive.current || shownId.current !== orderId) return;
+    setOrder(row);
+    setLoading(false);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (shownId.current !== id) setMessage('');
+      shownId.current = id;
+      void load(id);
+      return openChangeFeed(
+        orderFeedName(id),
+        [{ table: 'orders', filter: `id=eq.${id}` }, { table: 'deliveries' }],
+        () => void load(id),
+      );
+    }, [id, load]),
+  );
+
+  const delivery = order?.deliveries?.[0] ?? null;
+
+  // Neither action is guarded against repeated presses: every press sends its call.
+  const getCode = async () => {
+    if (!delivery) return;
+    const forOrder = id;
+    const deliveryId = delivery.id;
+    const details = await requestCode(deliveryId);
+    if (!alive.current || shownId.current !== forOrder) return;
+    if (!details) {
+      setMessage(CODE_NOT_AVAILABLE);
+      return;
+    }
+    setHeldCode({ ...details, deliveryId });
+    setMessage('');
+  };
+
+  const cancel = async () => {
+    if (!order) return;
+    const forOrder = id;
+    const cancelled = await cancelOrder(order.id);
+    if (!alive.current || shownId.current !== forOrder) return;
+    setMessage(cancelled ? CANCELLATION_RECORDED : CANNOT_CANCEL);
+    void load(forOrder);
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.fullScreen}>
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          testID="order-loading"
+          aria-label="Loading order"
+        />
+      </View>
+    );
+  }
+
+  if (!order) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+        <View style={styles.content}>
+          <Text role="heading" style={styles.title}>
+            {ORDER_UNAVAILABLE}
+          </Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const shownCode = heldCode && delivery && heldCode.deliveryId === delivery.id ? heldCode : null;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content} testID="order-detail">
+        <View>
+          <Text style={styles.kicker}>{TRACK_ORDER_HEADING}</Text>
+          <Text role="heading" style={styles.title}>
+            {order.order_number}
+          </Text>
+        </View>
+        <OrderStatusCard paymentStatus={order.payment_status} orderStatus={order.order_status} />
+        <DeliveryProgressCard delivery={delivery} />
+        <View style={styles.card}>
+          {(order.order_items ?? []).map((line) => (
+            <OrderLineRow key={line.id} line={line} />
+          ))}
+        </View>
+        <View style={styles.card}>
+          <AmountRow label="Products" amount={order.subtotal} />
+          <AmountRow label="Delivery" amount={order.delivery_fee} />
+          <AmountRow label="Total" amount={order.order_total} strong />
+        </View>
+        {showsCodeCard(delivery) ? (
+          <DeliveryCodeCard details={shownCode} onRequestCode={() => void getCode()} />
+        ) : null}
+        {canCancel(order.order_status) ? (
+          <Pressable role="button" onPress={() => void cancel()} style={styles.cancelButton}>
+            <Text style={styles.cancelText}>{CANCEL_ORDER}</Text>
+          </Pressable>
+        ) : null}
+        {message !== '' ? (
+          <Text style={styles.message} aria-live="polite">
+            {message}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+function OrderLineRow({ line }: { line: OrderLine }) {
+  const quantity = `Qty ${line.quantity}`;
+  return (
+    <View style={styles.lineRow}>
+      <View style={styles.lineText}>
+        <Text style={styles.productName}>{line.product_name}</Text>
+        <Text style={styles.variant}>
+          {line.variant_title ? `${line.variant_title} · ${quantity}` : quantity}
+        </Text>
+      </View>
+      <Text style={styles.lineTotal}>{money(line.line_total)}</Text>
+    </View>
+  );
+}
+
+function AmountRow({
+  label,
+  amount,
+  strong = false,
+}: {
+  label: string;
+  amount: OrderRecord['order_total'];
+  strong?: boolean;
+}) {
+  return (
+    <View style={styles.amountRow}>
+      <Text style={[styles.amountLabel, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.amount, strong && styles.strong]}>{money(amount)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fullScreen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.soft,
+  },
+  screen: { flex: 1, backgroundColor: colors.soft },
+  content: { padding: spacing.md, gap: spacing.md },
+  kicker: { fontSize: 12, fontWeight: '800', color: colors.secondary, letterSpacing: 1 },
+  title: { fontSize: 26, fontWeight: '800', color: colors.foreground },
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  lineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
+  lineText: { flexShrink: 1 },
+  productName: { fontSize: 15, fontWeight: '700', color: colors.foreground },
+  variant: { fontSize: 13, color: colors.muted },
+  lineTotal: { fontSize: 15, fontWeight: '700', color: colors.foreground },
+  amountRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  amountLabel: { fontSize: 15, color: colors.muted },
+  amount: { fontSize: 15, color: colors.foreground },
+  strong: { fontWeight: '800', color: colors.foreground },
+  cancelButton: {
+    minHeight: 48,
+    borderRadius: radius.xl,
+    borderWidth: 1.5,
+    borderColor: colors.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  cancelText: { color: colors.error, fontWeight: '800', fontSize: 16 },
+  message: { fontSize: 15, color: colors.foreground, textAlign: 'center' },
+});

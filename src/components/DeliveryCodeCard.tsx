@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { expiryLine } from '../lib/orderFormat';
+import { colors, radius, spacing } from '../lib/theme';
+
+export const DELIVERY_CONFIRMATION = 'Delivery confirmation';
+export const SHARE_CODE_WARNING =
+  'Only share this code after payment and when you have received your order.';
+export const GENERATE_CODE = 'Generate delivery code';
+export const REFRESH_CODE = 'Refresh 3-minute code';
+
+type Props = {
+  /** The code and its expiry, once the shopper has asked for one. */
+  details: { code: string; expiresAt: string } | null;
+  onRequestCode: () => void;
+};
+
+/** The delivery code the shopper reads out to the rider at the door. */
+export function DeliveryCodeCard({ details, onRequestCode }: Props) {
+  return (
+    <View style={styles.card} testID="delivery-code-card">
+      <Text role="heading" style={styles.heading}>
+        {DELIVERY_CONFIRMATION}
+      </Text>
+      <Text style={styles.warning}>{SHARE_CODE_WARNING}</Text>
+      {details ? (
+        <>
+          <Text style={styles.code} selectable>
+            {details.code}
+          </Text>
+          <Text style={styles.expiry}>{expiryLine(details.expiresAt)}</Text>
+        </>
+      ) : null}
+      <Pressable role="button" onPress={onRequestCode} style={styles.button}>
+        <Text style={styles.buttonText}>{details ? REFRESH_CODE : GENERATE_CODE}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.delivery,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  heading: { fontSize: 16, fontWeight: '800', color: colors.foreground },
+  warning: { fontSize: 14, color: colors.muted },
+  code: {
+    fontSize: 36,
+    fontWeight: '800',
+    letterSpacing: 10,
+    color: colors.foreground,
+    textAlign: 'center',
+  },
+  expiry: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  button: {
+    minHeight: 48,
+    borderRadius: radius.xl,
+    backgroundColor: colors.delivery,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  buttonText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+});

@@ -1,0 +1,46 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { InAppNotification } from '../contracts/notifications';
+import { dateAndTime } from '../lib/orderFormat';
+import { colors, radius, spacing } from '../lib/theme';
+
+type Props = {
+  notification: InAppNotification;
+  onPress: (notification: InAppNotification) => void;
+};
+
+/** One notification of the inbox; an unread one has a thick left edge in the primary colour. */
+export const NotificationCard = memo(function NotificationCard({ notification, onPress }: Props) {
+  const unread = notification.read_at === null;
+  const when = dateAndTime(notification.created_at);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${unread ? 'Unread: ' : ''}${notification.title}. ${notification.body}. ${when}`}
+      onPress={() => onPress(notification)}
+      testID={`notification-${notification.id}`}
+      style={[styles.card, unread ? styles.unread : styles.read]}
+    >
+      <Text style={styles.title}>{notification.title}</Text>
+      <Text style={styles.body}>{notification.body}</Text>
+      <Text style={styles.when}>{when}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  unread: { borderLeftWidth: 6, borderLeftColor: colors.primary },
+  read: { borderLeftWidth: 1, borderLeftColor: colors.border },
+  title: { fontSize: 16, fontWeight: '800', color: colors.foreground },
+  body: { fontSize: 14, color: colors.foreground },
+  when: { fontSize: 12, color: colors.muted },
+});

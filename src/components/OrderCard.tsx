@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { OrderSummary } from '../contracts/orders';
+import { money } from '../lib/money';
+import { isPaid, orderSummaryLine, paymentBadge } from '../lib/orderFormat';
+import { colors, radius, spacing } from '../lib/theme';
+
+export const TRACK_ORDER = 'Track order →';
+
+type Props = { order: OrderSummary; onOpen: (orderId: string) => void };
+
+/** One order of the orders list; pressing it opens the order's detail. */
+export const OrderCard = memo(function OrderCard({ order, onOpen }: Props) {
+  return (
+    <Pressable
+      role="button"
+      onPress={() => onOpen(order.id)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={`order-card-${order.id}`}
+    >
+      <View style={styles.topLine}>
+        <Text style={styles.number}>{order.order_number}</Text>
+        <Text
+          style={[
+            styles.payment,
+            { color: isPaid(order.payment_status) ? colors.success : colors.warning },
+          ]}
+        >
+          {paymentBadge(order.payment_status)}
+        </Text>
+      </View>
+      <Text style={styles.total}>{money(order.order_total)}</Text>
+      <Text style={styles.status}>{orderSummaryLine(order.order_status, order.created_at)}</Text>
+      <Text style={styles.track}>{TRACK_ORDER}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  pressed: { opacity: 0.8 },
+  topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
+  number: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.foreground },
+  payment: { fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
+  total: { fontSize: 18, fontWeight: '800', color: colors.foreground },
+  status: { fontSize: 14, color: colors.muted },
+  track: { marginTop: spacing.xs, fontSize: 14, fontWeight: '700', color: colors.delivery },
+});
