@@ -142,7 +142,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Never call the service from inside the client's notification handler.
       setTimeout(() => {
         loadRoles(next)
-          .catch(() => {})
+          .catch(() => {
+            // Role rows of an unexpected shape: show the error card rather than leave the
+            // user on the loading screen with no way out.
+            if (alive.current) setRoleError(ROLES_NOT_VERIFIED);
+          })
           .finally(() => {
             if (alive.current) setLoading(false);
           });

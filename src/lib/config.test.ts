@@ -1,0 +1,46 @@
+import { LOCAL_DEFAULTS, parseConfig } from './config';
+
+describe('parseConfig', () => {
+  it('falls back to the local services for unset and empty settings', () => {
+    expect(parseConfig({})).toEqual({ ok: true, config: LOCAL_DEFAULTS });
+    expect(parseConfig({ EXPO_PUBLIC_WEB_ORIGIN: '  ' })).toEqual({
+      ok: true,
+      config: LOCAL_DEFAULTS,
+    });
+  });
+
+  it('takes well-formed settings, without a trailing slash', () => {
+    const result = parseConfig({
+      EXPO_PUBLIC_WEB_ORIGIN: 'https://veluka.co.ke/',
+      EXPO_PUBLIC_BACKEND_URL: 'https://abc.supabase.co/',
+      EXPO_PUBLIC_BACKEND_KEY: 'sb_publishable_0123456789abcdef',
+    });
+    expect(result).toEqual({
+      ok: true,
+      config: {
+        webOrigin: 'https://veluka.co.ke',
+        backendUrl: 'https://abc.supabase.co',
+        backendKey: 'sb_publishable_0123456789abcdef',
+      },
+    });
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_WEB_ORIGIN', 'veluka.co.ke'],
+    ['EXPO_PUBLIC_WEB_ORIGIN', 'https://veluka.co.ke/api'],
+    ['EXPO_PUBLIC_WEB_ORIGIN', 'ftp://veluka.co.ke'],
+    ['EXPO_PUBLIC_BACKEND_URL', 'not a url'],
+    ['EXPO_PUBLIC_BACKEND_URL', 'https://abc.supabase.co/?x=1'],
+    ['EXPO_PUBLIC_BACKEND_KEY', 'short'],
+    ['EXPO_PUBLIC_BACKEND_KEY', 'has spaces in the middle of it'],
+  ])('names %s when it is %p', (name, value) => {
+    const result = parseConfig({ [name]: value });
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.problem).toContain(name);
+  });
+
+  it('never repeats a malformed key back', () => {
+    const result = parseConfig({ EXPO_PUBLIC_BACKEND_KEY: 'secret key value with spaces' });
+    expect(result.ok || result.problem.includes('secret key value')).toBe(false);
+  });
+});
