@@ -1,0 +1,53 @@
+// Small helpers shared by the flows. Flows throw on the first thing that is not as expected.
+
+export const DEMO_PASSWORD = process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026';
+
+/** Waits until `text` (exact, or a RegExp) is visible somewhere on the page. */
+export async function expectText(page, text, { timeout = 15_000 } = {}) {
+  const locator = page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true });
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator.first();
+}
+
+/** Fails if `text` is visible now. */
+export async function expectNoText(page, text) {
+  const count = await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .count();
+  if (count > 0) throw new Error(`did not expect to see ${JSON.stringify(String(text))}`);
+}
+
+/** Signs in through the database stand-in's password grant. */
+export async function passwordGrant(services, email, password = DEMO_PASSWORD) {
+  const response = await fetch(`${services.backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: services.publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!response.ok) throw new Error(`sign-in of ${email} failed with ${response.status}`);
+  return response.json();
+}
+
+/**
+ * Opens the app already signed in, the way a returning user finds it: the session is put where
+ * the database client keeps it, then the page loads.
+ */
+export async function openSignedIn(page, { baseUrl, services }, email, path = '/') {
+  const session = await passwordGrant(services, email);
+  const storageKey = `sb-${new URL(services.backendUrl).hostname.split('.')[0]}-auth-token`;
+  await page.goto(`${baseUrl}/explore`);
+  await page.evaluate(
+    ([key, value]) => window.localStorage.setItem(key, value),
+    [storageKey, JSON.stringify(session)],
+  );
+  await page.goto(`${baseUrl}${path}`);
+  return session;
+}
+
+/** The tab buttons of the shop's tab bar, by their titles. */
+export function tab(page, title) {
+  return page.getByRole('tab', { name: new RegExp(`^${title}\\b`) });
+}

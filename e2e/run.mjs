@@ -1,0 +1,159 @@
+#!/usr/bin/env node
+// The browser suite: builds the web export once against the local services, serves it, and runs
+// every flow in e2e/flows/ in headless Chromium, each on a fresh seeded database and a fresh
+// browser profile. Screenshots go to e2e/output/screens/<flow>/.
+//
+//   node e2e/run.mjs [flow names…] [--results=<file>]
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+import { ensureChromium, launchBrowser } from './browser.mjs';
+import { serveStatic } from './staticServer.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const output = join(here, 'output');
+const screens = join(output, 'screens');
+const FLOW_LIMIT_MS = 150_000;
+
+const args = process.argv.slice(2);
+const resultsFile = args.find((arg) => arg.startsWith('--results='))?.slice('--results='.length);
+const chosen = args.filter((arg) => !arg.startsWith('--'));
+
+const results = { numPassedTests: 0, numFailedTests: 0, flows: [] };
+function finish(code) {
+  if (resultsFile) writeFileSync(resultsFile, JSON.stringify(results, null, 2));
+  console.log(
+    `\nbrowser suite: ${results.numPassedTests} passed, ${results.numFailedTests} failed`,
+  );
+  process.exit(code);
+}
+
+async function freePort() {
+  const server = createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const flowFiles = readdirSync(join(here, 'flows'))
+  .filter((name) => name.endsWith('.flow.mjs'))
+  .filter((name) => chosen.length === 0 || chosen.includes(name.replace(/\.flow\.mjs$/, '')))
+  .sort();
+if (flowFiles.length === 0) {
+  console.log('No flows to run.');
+  finish(chosen.length === 0 ? 0 : 1);
+}
+
+const executablePath = ensureChromium();
+if (!executablePath) {
+  console.error(
+    'Chromium was not found: install Debian\'s "chromium" package or set CHROMIUM_PATH.',
+  );
+  results.numFailedTests = 1;
+  finish(1);
+}
+
+const { startLocalServices } = await tsImport('../services/testing.ts', import.meta.url);
+process.env.VELUKA_MPESA_DELAY_MS ??= '3000';
+
+const backendPort = await freePort();
+const webPort = await freePort();
+const env = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+  EXPO_PUBLIC_WEB_ORIGIN: `http://127.0.0.1:${webPort}`,
+};
+
+// The publishable key comes from the services themselves, so start them once before building.
+let services = await startLocalServices({ seed: true, backendPort, webPort });
+env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
+await services.stop();
+
+const webBuild = join(output, 'web');
+rmSync(webBuild, { recursive: true, force: true });
+console.log('Building the web export…');
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', webBuild, '--clear'],
+  { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
+);
+if (build.status !== 0) {
+  console.error('The web export failed.');
+  results.numFailedTests = 1;
+  finish(1);
+}
+
+const site = await serveStatic(webBuild);
+const browser = await launchBrowser(executablePath);
+rmSync(screens, { recursive: true, force: true });
+
+for (const file of flowFiles) {
+  const name = file.replace(/\.flow\.mjs$/, '');
+  const flow = await import(join(here, 'flows', file));
+  const title = flow.title ?? name;
+  const shots = join(screens, name);
+  mkdirSync(shots, { recursive: true });
+  const started = Date.now();
+  services = await startLocalServices({ seed: true, backendPort, webPort });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  let shotCount = 0;
+  const screenshot = async (label) => {
+    shotCount += 1;
+    const fileName = `${String(shotCount).padStart(2, '0')}-${label.replace(/[^a-z0-9-]+/gi, '-')}.png`;
+    await page.screenshot({ path: join(shots, fileName) });
+  };
+  let failure = null;
+  let timer;
+  try {
+    await Promise.race([
+      flow.default({ page, context, baseUrl: site.url, services, screenshot }),
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`took longer than ${FLOW_LIMIT_MS} ms`)),
+          FLOW_LIMIT_MS,
+        );
+      }),
+    ]);
+  } catch (error) {
+    failure = error;
+    await page.screenshot({ path: join(shots, 'failure.png') }).catch(() => {});
+  } finally {
+    clearTimeout(timer);
+  }
+  await context.close().catch(() => {});
+  await services.stop();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (failure) {
+    results.numFailedTests += 1;
+    console.log(
+      `✕ ${title} (${seconds} s)\n    ${String(failure.stack ?? failure)
+        .split('\n')
+        .join('\n    ')}`,
+    );
+    if (pageErrors.length) console.log(`    page errors: ${pageErrors.join(' | ')}`);
+  } else {
+    results.numPassedTests += 1;
+    console.log(`✓ ${title} (${seconds} s)`);
+  }
+  results.flows.push({
+    name,
+    title,
+    ok: !failure,
+    seconds: Number(seconds),
+    error: failure ? String(failure) : undefined,
+  });
+}
+
+await browser.close();
+await site.stop();
+finish(results.numFailedTests === 0 ? 0 : 1);
