@@ -1,0 +1,1256 @@
+// Draws the demo pictures (products and rider documents) and writes the catalogue block of
+// seed.sql. Everything is drawn here, nothing is downloaded. Re-run after changing the list:
+//   node supabase/tools/generate-media.mjs
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+
+const supabaseDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const mediaDir = path.join(supabaseDir, 'media');
+const SIZE = 320;
+
+// ---- drawing ------------------------------------------------------------------------------
+
+function hexToRgb(hex) {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+const lighten = (c, t) => mix(c, [255, 255, 255], t);
+const darken = (c, t) => mix(c, [0, 0, 0], t);
+
+class Canvas {
+  constructor(width, height, background) {
+    this.width = width;
+    this.height = height;
+    this.png = new PNG({ width, height, colorType: 2, inputHasAlpha: true });
+    this.rect(0, 0, width, height, background);
+  }
+  set(x, y, c) {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const i = (y * this.width + x) * 4;
+    this.png.data[i] = c[0];
+    this.png.data[i + 1] = c[1];
+    this.png.data[i + 2] = c[2];
+    this.png.data[i + 3] = 255;
+  }
+  rect(x, y, w, h, c) {
+    for (let yy = Math.round(y); yy < Math.round(y + h); yy++)
+      for (let xx = Math.round(x); xx < Math.round(x + w); xx++) this.set(xx, yy, c);
+  }
+  ellipse(cx, cy, rx, ry, c) {
+    for (let y = Math.floor(cy - ry); y <= Math.ceil(cy + ry); y++)
+      for (let x = Math.floor(cx - rx); x <= Math.ceil(cx + rx); x++) {
+        const dx = (x + 0.5 - cx) / rx;
+        const dy = (y + 0.5 - cy) / ry;
+        if (dx * dx + dy * dy <= 1) this.set(x, y, c);
+      }
+  }
+  ring(cx, cy, rx, ry, thickness, c, inner) {
+    this.ellipse(cx, cy, rx, ry, c);
+    this.ellipse(cx, cy, rx - thickness, ry - thickness, inner);
+  }
+  roundRect(x, y, w, h, r, c) {
+    this.rect(x + r, y, w - 2 * r, h, c);
+    this.rect(x, y + r, w, h - 2 * r, c);
+    this.ellipse(x + r, y + r, r, r, c);
+    this.ellipse(x + w - r, y + r, r, r, c);
+    this.ellipse(x + r, y + h - r, r, r, c);
+    this.ellipse(x + w - r, y + h - r, r, r, c);
+  }
+  polygon(points, c) {
+    const ys = points.map((p) => p[1]);
+    for (let y = Math.floor(Math.min(...ys)); y <= Math.ceil(Math.max(...ys)); y++) {
+      const sy = y + 0.5;
+      const xs = [];
+      for (let i = 0; i < points.length; i++) {
+        const [x1, y1] = points[i];
+        const [x2, y2] = points[(i + 1) % points.length];
+        if ((y1 <= sy && y2 > sy) || (y2 <= sy && y1 > sy))
+          xs.push(x1 + ((sy - y1) / (y2 - y1)) * (x2 - x1));
+      }
+      xs.sort((a, b) => a - b);
+      for (let i = 0; i + 1 < xs.length; i += 2)
+        for (let x = Math.round(xs[i]); x < Math.round(xs[i + 1]); x++) this.set(x, y, c);
+    }
+  }
+  line(x1, y1, x2, y2, thickness, c) {
+    const steps = Math.ceil(Math.hypot(x2 - x1, y2 - y1));
+    for (let i = 0; i <= steps; i++) {
+      const t = steps === 0 ? 0 : i / steps;
+      this.ellipse(x1 + (x2 - x1) * t, y1 + (y2 - y1) * t, thickness / 2, thickness / 2, c);
+    }
+  }
+  toBuffer() {
+    return PNG.sync.write(this.png, { colorType: 2, deflateLevel: 9 });
+  }
+}
+
+// Each drawing takes the canvas, the item's colour and the background colour.
+const drawings = {
+  dress(k, c, bg) {
+    const d = darken(c, 0.25);
+    k.rect(128, 52, 8, 30, d);
+    k.rect(184, 52, 8, 30, d);
+    k.polygon(
+      [
+        [124, 78],
+        [196, 78],
+        [186, 150],
+        [134, 150],
+      ],
+      c,
+    );
+    k.rect(132, 146, 56, 10, d);
+    k.polygon(
+      [
+        [134, 154],
+        [186, 154],
+        [246, 276],
+        [74, 276],
+      ],
+      c,
+    );
+    k.polygon(
+      [
+        [150, 170],
+        [160, 170],
+        [140, 270],
+        [124, 270],
+      ],
+      lighten(c, 0.15),
+    );
+    void bg;
+  },
+  top(k, c) {
+    const d = darken(c, 0.25);
+    k.polygon(
+      [
+        [104, 70],
+        [136, 58],
+        [184, 58],
+        [216, 70],
+        [262, 122],
+        [232, 146],
+        [214, 124],
+        [214, 262],
+        [106, 262],
+        [106, 124],
+        [88, 146],
+        [58, 122],
+      ],
+      c,
+    );
+    k.ellipse(160, 60, 26, 14, d);
+    k.ellipse(160, 56, 22, 10, lighten(c, 0.6));
+  },
+  shirt(k, c) {
+    const d = darken(c, 0.3);
+    k.polygon(
+      [
+        [104, 66],
+        [140, 56],
+        [180, 56],
+        [216, 66],
+        [252, 250],
+        [224, 256],
+        [212, 132],
+        [212, 266],
+        [108, 266],
+        [108, 132],
+        [96, 256],
+        [68, 250],
+      ],
+      c,
+    );
+    k.polygon(
+      [
+        [140, 56],
+        [160, 92],
+        [180, 56],
+        [172, 54],
+        [160, 74],
+        [148, 54],
+      ],
+      d,
+    );
+    k.rect(158, 92, 4, 170, d);
+    for (let y = 110; y < 260; y += 28) k.ellipse(166, y, 4, 4, lighten(c, 0.7));
+  },
+  jacket(k, c) {
+    const d = darken(c, 0.3);
+    k.polygon(
+      [
+        [100, 66],
+        [136, 54],
+        [184, 54],
+        [220, 66],
+        [256, 252],
+        [226, 258],
+        [214, 136],
+        [214, 270],
+        [106, 270],
+        [106, 136],
+        [94, 258],
+        [64, 252],
+      ],
+      c,
+    );
+    k.polygon(
+      [
+        [136, 54],
+        [160, 160],
+        [184, 54],
+        [196, 62],
+        [166, 176],
+        [154, 176],
+        [124, 62],
+      ],
+      d,
+    );
+    k.rect(158, 170, 4, 100, d);
+    k.rect(120, 210, 26, 6, d);
+    k.rect(174, 210, 26, 6, d);
+  },
+  trousers(k, c) {
+    const d = darken(c, 0.25);
+    k.polygon(
+      [
+        [108, 56],
+        [212, 56],
+        [226, 276],
+        [178, 276],
+        [160, 120],
+        [142, 276],
+        [94, 276],
+      ],
+      c,
+    );
+    k.rect(108, 56, 104, 14, d);
+    k.rect(158, 70, 4, 48, d);
+  },
+  skirt(k, c) {
+    const d = darken(c, 0.25);
+    k.rect(118, 70, 84, 18, d);
+    k.polygon(
+      [
+        [120, 88],
+        [200, 88],
+        [246, 252],
+        [74, 252],
+      ],
+      c,
+    );
+    for (let i = 0; i < 5; i++) {
+      const x = 100 + i * 30;
+      k.line(140 + i * 10, 96, x, 246, 3, d);
+    }
+  },
+  sneaker(k, c, bg) {
+    const d = darken(c, 0.3);
+    k.polygon(
+      [
+        [56, 150],
+        [120, 128],
+        [168, 150],
+        [250, 176],
+        [268, 212],
+        [56, 212],
+      ],
+      c,
+    );
+    k.roundRect(48, 206, 228, 26, 10, [250, 250, 250]);
+    k.rect(48, 222, 228, 6, darken([250, 250, 250], 0.15));
+    for (let i = 0; i < 4; i++)
+      k.line(126 + i * 14, 144 + i * 5, 140 + i * 14, 136 + i * 5, 4, lighten(c, 0.7));
+    k.polygon(
+      [
+        [190, 172],
+        [236, 186],
+        [240, 200],
+        [186, 196],
+      ],
+      d,
+    );
+    void bg;
+  },
+  heel(k, c) {
+    const d = darken(c, 0.35);
+    k.polygon(
+      [
+        [60, 196],
+        [110, 170],
+        [150, 176],
+        [220, 120],
+        [256, 118],
+        [262, 140],
+        [228, 150],
+        [214, 214],
+        [60, 214],
+      ],
+      c,
+    );
+    k.polygon(
+      [
+        [228, 150],
+        [262, 140],
+        [258, 248],
+        [246, 248],
+      ],
+      d,
+    );
+    k.rect(56, 212, 160, 8, d);
+  },
+  sandal(k, c) {
+    const d = darken(c, 0.35);
+    k.ellipse(160, 200, 118, 34, [222, 196, 160]);
+    k.ellipse(160, 196, 110, 28, [236, 214, 182]);
+    k.roundRect(90, 160, 40, 60, 14, c);
+    k.roundRect(150, 166, 70, 22, 10, c);
+    k.ring(110, 178, 16, 16, 6, d, c);
+  },
+  handbag(k, c, bg) {
+    const d = darken(c, 0.3);
+    k.ring(160, 130, 60, 56, 12, d, bg);
+    k.roundRect(72, 126, 176, 140, 18, c);
+    k.rect(72, 160, 176, 6, d);
+    k.roundRect(146, 150, 28, 26, 6, [226, 190, 90]);
+  },
+  tote(k, c, bg) {
+    const d = darken(c, 0.3);
+    k.ring(126, 118, 26, 46, 9, d, bg);
+    k.ring(194, 118, 26, 46, 9, d, bg);
+    k.polygon(
+      [
+        [82, 118],
+        [238, 118],
+        [258, 270],
+        [62, 270],
+      ],
+      c,
+    );
+    k.rect(92, 180, 136, 10, lighten(c, 0.35));
+  },
+  backpack(k, c) {
+    const d = darken(c, 0.3);
+    k.ring(160, 74, 32, 28, 9, d, lighten(c, 0.9));
+    k.roundRect(92, 70, 136, 200, 36, c);
+    k.roundRect(112, 170, 96, 80, 16, d);
+    k.rect(112, 186, 96, 4, c);
+  },
+  necklace(k, c, bg) {
+    k.ring(160, 120, 90, 88, 7, [214, 178, 80], bg);
+    k.rect(60, 20, 200, 100, bg);
+    k.ellipse(160, 214, 24, 24, [214, 178, 80]);
+    k.ellipse(160, 214, 16, 16, c);
+  },
+  earrings(k, c, bg) {
+    for (const x of [110, 210]) {
+      k.ring(x, 92, 14, 14, 4, [214, 178, 80], bg);
+      k.line(x, 106, x, 140, 4, [214, 178, 80]);
+      k.polygon(
+        [
+          [x, 136],
+          [x + 30, 200],
+          [x, 250],
+          [x - 30, 200],
+        ],
+        c,
+      );
+      k.ellipse(x, 200, 10, 14, lighten(c, 0.4));
+    }
+  },
+  watch(k, c) {
+    const d = darken(c, 0.3);
+    k.roundRect(134, 40, 52, 240, 18, c);
+    k.ellipse(160, 160, 62, 62, [200, 200, 205]);
+    k.ellipse(160, 160, 52, 52, [250, 250, 250]);
+    k.line(160, 160, 160, 122, 5, d);
+    k.line(160, 160, 186, 172, 4, d);
+  },
+  hat(k, c) {
+    const d = darken(c, 0.3);
+    k.ellipse(160, 214, 130, 36, c);
+    k.roundRect(100, 110, 120, 110, 40, c);
+    k.rect(100, 180, 120, 18, d);
+  },
+  sunglasses(k, c) {
+    const d = darken(c, 0.3);
+    k.ellipse(110, 166, 52, 40, d);
+    k.ellipse(210, 166, 52, 40, d);
+    k.ellipse(110, 166, 44, 32, c);
+    k.ellipse(210, 166, 44, 32, c);
+    k.line(150, 152, 170, 152, 8, d);
+    k.line(60, 150, 30, 140, 8, d);
+    k.line(260, 150, 290, 140, 8, d);
+  },
+  belt(k, c) {
+    const d = darken(c, 0.3);
+    k.roundRect(30, 140, 260, 44, 10, c);
+    for (let x = 60; x < 200; x += 24) k.ellipse(x, 162, 4, 4, d);
+    k.ring(240, 162, 34, 36, 8, [214, 178, 80], c);
+  },
+  scarf(k, c) {
+    const d = darken(c, 0.2);
+    k.polygon(
+      [
+        [80, 60],
+        [240, 60],
+        [220, 140],
+        [250, 280],
+        [200, 280],
+        [170, 150],
+        [130, 280],
+        [80, 280],
+        [110, 140],
+      ],
+      c,
+    );
+    for (let y = 80; y < 270; y += 30) k.rect(90, y, 150, 6, d);
+  },
+  lipstick(k, c) {
+    k.roundRect(122, 176, 76, 104, 8, [40, 40, 48]);
+    k.rect(130, 146, 60, 36, [214, 178, 80]);
+    k.polygon(
+      [
+        [136, 146],
+        [184, 146],
+        [184, 86],
+        [136, 112],
+      ],
+      c,
+    );
+    k.polygon(
+      [
+        [136, 112],
+        [184, 86],
+        [184, 96],
+        [136, 122],
+      ],
+      lighten(c, 0.3),
+    );
+  },
+  palette(k, c) {
+    k.roundRect(56, 86, 208, 148, 16, [40, 40, 48]);
+    const shades = [
+      lighten(c, 0.5),
+      lighten(c, 0.25),
+      c,
+      darken(c, 0.2),
+      darken(c, 0.4),
+      mix(c, [214, 178, 80], 0.5),
+    ];
+    shades.forEach((s, i) =>
+      k.ellipse(100 + (i % 3) * 60, 130 + Math.floor(i / 3) * 62, 24, 24, s),
+    );
+  },
+  bottle(k, c) {
+    k.roundRect(112, 110, 96, 170, 16, c);
+    k.rect(124, 150, 72, 70, lighten(c, 0.55));
+    k.rect(136, 70, 48, 44, [40, 40, 48]);
+    k.rect(146, 50, 28, 24, [60, 60, 70]);
+  },
+  polish(k, c) {
+    k.roundRect(110, 150, 100, 120, 22, c);
+    k.roundRect(124, 166, 20, 70, 8, lighten(c, 0.35));
+    k.rect(140, 60, 40, 94, [40, 40, 48]);
+  },
+};
+
+function productPicture(kind, hex) {
+  const colour = hexToRgb(hex);
+  const brightness = colour[0] * 0.3 + colour[1] * 0.59 + colour[2] * 0.11;
+  const background = brightness > 200 ? [214, 222, 236] : lighten(colour, 0.82);
+  const canvas = new Canvas(SIZE, SIZE, background);
+  canvas.ellipse(160, 292, 110, 12, darken(background, 0.08));
+  drawings[kind](canvas, colour, background);
+  return canvas.toBuffer();
+}
+
+// ---- catalogue ----------------------------------------------------------------------------
+
+const AMANI = 'a1000000-0000-4000-8000-000000000001';
+const PWANI = 'a1000000-0000-4000-8000-000000000002';
+const LOCATION = {
+  [AMANI]: 'a2000000-0000-4000-8000-000000000001',
+  [PWANI]: 'a2000000-0000-4000-8000-000000000002',
+};
+
+const categories = [
+  ['dresses', 'Dresses'],
+  ['tops', 'Tops & Shirts'],
+  ['bottoms', 'Trousers & Skirts'],
+  ['outerwear', 'Jackets'],
+  ['shoes', 'Shoes'],
+  ['bags', 'Bags'],
+  ['accessories', 'Accessories'],
+  ['beauty', 'Beauty'],
+];
+
+const C = {
+  black: ['Black', '#1F1F24'],
+  white: ['White', '#F5F5F2'],
+  red: ['Red', '#C62F3A'],
+  maroon: ['Maroon', '#7A1E35'],
+  navy: ['Navy', '#23335E'],
+  blue: ['Sky blue', '#4A90D9'],
+  green: ['Emerald', '#1E8C5A'],
+  olive: ['Olive', '#6B7238'],
+  yellow: ['Sunflower', '#E8B431'],
+  orange: ['Burnt orange', '#D4662B'],
+  pink: ['Blush pink', '#E59AAE'],
+  purple: ['Violet', '#6F4BC1'],
+  brown: ['Chocolate', '#5E3B25'],
+  tan: ['Tan', '#B98A5A'],
+  beige: ['Beige', '#D9C3A0'],
+  grey: ['Grey', '#8A8D93'],
+  teal: ['Teal', '#1C8C8C'],
+  gold: ['Gold', '#C9A33C'],
+  denim: ['Denim', '#3B5B8C'],
+  coral: ['Coral', '#F07A63'],
+  nude: ['Nude', '#C99A7E'],
+  berry: ['Berry', '#8C2350'],
+  cocoa: ['Cocoa', '#6B4530'],
+  caramel: ['Caramel', '#A8683E'],
+};
+
+const clothingSizes = ['S', 'M', 'L', 'XL'];
+const shoeSizes = ['EU 37', 'EU 38', 'EU 39', 'EU 40', 'EU 41', 'EU 42'];
+const oneSize = ['One size'];
+
+// [category, slug, name, brand, price, drawing, colours, sizes, extra]
+const products = [
+  [
+    'dresses',
+    'kitenge-wrap-dress',
+    'Kitenge Wrap Dress',
+    'Amani Styles',
+    4500,
+    'dress',
+    [C.orange, C.teal],
+    clothingSizes,
+  ],
+  [
+    'dresses',
+    'summer-maxi-dress',
+    'Summer Maxi Dress',
+    'Savannah Thread',
+    3800,
+    'dress',
+    [C.yellow, C.white],
+    clothingSizes,
+  ],
+  [
+    'dresses',
+    'ankara-midi-dress',
+    'Ankara Midi Dress',
+    'Amani Styles',
+    5200,
+    'dress',
+    [C.purple, C.green],
+    clothingSizes,
+  ],
+  [
+    'dresses',
+    'linen-shirt-dress',
+    'Linen Shirt Dress',
+    'Nairobi Loom',
+    4200,
+    'dress',
+    [C.beige],
+    clothingSizes,
+  ],
+  [
+    'dresses',
+    'evening-satin-dress',
+    'Evening Satin Dress',
+    'Lamu Luxe',
+    6800,
+    'dress',
+    [C.maroon, C.black],
+    clothingSizes,
+  ],
+  [
+    'dresses',
+    'floral-sundress',
+    'Floral Sundress',
+    'Savannah Thread',
+    2900,
+    'dress',
+    [C.pink, C.blue],
+    clothingSizes,
+  ],
+  [
+    'dresses',
+    'kanga-beach-dress',
+    'Kanga Beach Dress',
+    'Pwani Wear',
+    2400,
+    'dress',
+    [C.coral],
+    clothingSizes,
+    { soldOut: true },
+  ],
+  [
+    'dresses',
+    'knit-bodycon-dress',
+    'Knit Bodycon Dress',
+    'Nairobi Loom',
+    3600,
+    'dress',
+    [C.black, C.grey],
+    clothingSizes,
+  ],
+  [
+    'tops',
+    'cotton-crew-tee',
+    'Cotton Crew Tee',
+    'Nairobi Loom',
+    1200,
+    'top',
+    [C.white, C.black, C.grey],
+    clothingSizes,
+  ],
+  [
+    'tops',
+    'maasai-print-top',
+    'Maasai Print Top',
+    'Amani Styles',
+    1900,
+    'top',
+    [C.red, C.blue],
+    clothingSizes,
+  ],
+  [
+    'tops',
+    'oxford-button-shirt',
+    'Oxford Button Shirt',
+    'Kilimani Tailors',
+    2800,
+    'shirt',
+    [C.blue, C.white],
+    clothingSizes,
+  ],
+  [
+    'tops',
+    'linen-camp-shirt',
+    'Linen Camp Shirt',
+    'Kilimani Tailors',
+    3100,
+    'shirt',
+    [C.olive, C.beige],
+    clothingSizes,
+  ],
+  [
+    'tops',
+    'silk-blouse',
+    'Silk Blouse',
+    'Lamu Luxe',
+    3900,
+    'shirt',
+    [C.pink, C.navy],
+    clothingSizes,
+  ],
+  [
+    'tops',
+    'ribbed-tank-top',
+    'Ribbed Tank Top',
+    'Savannah Thread',
+    900,
+    'top',
+    [C.yellow, C.white],
+    clothingSizes,
+  ],
+  [
+    'tops',
+    'kitenge-peplum-top',
+    'Kitenge Peplum Top',
+    'Amani Styles',
+    2300,
+    'top',
+    [C.orange],
+    clothingSizes,
+  ],
+  [
+    'tops',
+    'polo-shirt',
+    'Classic Polo Shirt',
+    'Kilimani Tailors',
+    1800,
+    'top',
+    [C.navy, C.green],
+    clothingSizes,
+  ],
+  [
+    'bottoms',
+    'slim-chinos',
+    'Slim Chinos',
+    'Kilimani Tailors',
+    2900,
+    'trousers',
+    [C.beige, C.navy],
+    clothingSizes,
+  ],
+  [
+    'bottoms',
+    'high-waist-jeans',
+    'High Waist Jeans',
+    'Nairobi Loom',
+    3400,
+    'trousers',
+    [C.denim, C.black],
+    clothingSizes,
+  ],
+  [
+    'bottoms',
+    'wide-leg-trousers',
+    'Wide Leg Trousers',
+    'Lamu Luxe',
+    3600,
+    'trousers',
+    [C.olive, C.brown],
+    clothingSizes,
+  ],
+  [
+    'bottoms',
+    'cargo-pants',
+    'Cargo Pants',
+    'Savannah Thread',
+    2700,
+    'trousers',
+    [C.olive],
+    clothingSizes,
+  ],
+  [
+    'bottoms',
+    'pleated-midi-skirt',
+    'Pleated Midi Skirt',
+    'Amani Styles',
+    2600,
+    'skirt',
+    [C.green, C.pink],
+    clothingSizes,
+  ],
+  [
+    'bottoms',
+    'denim-mini-skirt',
+    'Denim Mini Skirt',
+    'Nairobi Loom',
+    2100,
+    'skirt',
+    [C.denim],
+    clothingSizes,
+  ],
+  [
+    'bottoms',
+    'ankara-pencil-skirt',
+    'Ankara Pencil Skirt',
+    'Amani Styles',
+    2400,
+    'skirt',
+    [C.purple, C.yellow],
+    clothingSizes,
+  ],
+  [
+    'bottoms',
+    'jogger-trousers',
+    'Jogger Trousers',
+    'Savannah Thread',
+    1900,
+    'trousers',
+    [C.grey, C.black],
+    clothingSizes,
+  ],
+  [
+    'outerwear',
+    'denim-jacket',
+    'Denim Jacket',
+    'Nairobi Loom',
+    4800,
+    'jacket',
+    [C.denim],
+    clothingSizes,
+  ],
+  [
+    'outerwear',
+    'tailored-blazer',
+    'Tailored Blazer',
+    'Kilimani Tailors',
+    6500,
+    'jacket',
+    [C.navy, C.black],
+    clothingSizes,
+  ],
+  [
+    'outerwear',
+    'kitenge-bomber',
+    'Kitenge Bomber Jacket',
+    'Amani Styles',
+    5600,
+    'jacket',
+    [C.orange, C.teal],
+    clothingSizes,
+  ],
+  [
+    'outerwear',
+    'rain-trench-coat',
+    'Rain Trench Coat',
+    'Lamu Luxe',
+    7200,
+    'jacket',
+    [C.tan],
+    clothingSizes,
+  ],
+  [
+    'outerwear',
+    'fleece-zip-jacket',
+    'Fleece Zip Jacket',
+    'Savannah Thread',
+    3300,
+    'jacket',
+    [C.grey, C.maroon],
+    clothingSizes,
+  ],
+  [
+    'shoes',
+    'canvas-sneakers',
+    'Canvas Sneakers',
+    'Kibera Kicks',
+    2600,
+    'sneaker',
+    [C.white, C.red],
+    shoeSizes,
+  ],
+  [
+    'shoes',
+    'air-max-runner',
+    'Air Max Runner',
+    'Nike',
+    9500,
+    'sneaker',
+    [C.black, C.blue],
+    shoeSizes,
+  ],
+  [
+    'shoes',
+    'trail-running-shoe',
+    'Trail Running Shoe',
+    'Kibera Kicks',
+    5400,
+    'sneaker',
+    [C.green, C.orange],
+    shoeSizes,
+  ],
+  [
+    'shoes',
+    'leather-block-heels',
+    'Leather Block Heels',
+    'Lamu Luxe',
+    4600,
+    'heel',
+    [C.black, C.nude],
+    shoeSizes,
+  ],
+  ['shoes', 'stiletto-pumps', 'Stiletto Pumps', 'Lamu Luxe', 5200, 'heel', [C.red], shoeSizes],
+  [
+    'shoes',
+    'maasai-beaded-sandals',
+    'Maasai Beaded Sandals',
+    'Mara Crafts',
+    1800,
+    'sandal',
+    [C.red, C.blue],
+    shoeSizes,
+  ],
+  [
+    'shoes',
+    'leather-slide-sandals',
+    'Leather Slide Sandals',
+    'Mara Crafts',
+    1500,
+    'sandal',
+    [C.brown],
+    shoeSizes,
+    { soldOut: true },
+  ],
+  ['shoes', 'court-sneakers', 'Court Sneakers', 'Adidas', 7800, 'sneaker', [C.white], shoeSizes],
+  [
+    'shoes',
+    'kitten-heels',
+    'Kitten Heels',
+    'Amani Styles',
+    3900,
+    'heel',
+    [C.pink, C.navy],
+    shoeSizes,
+  ],
+  ['bags', 'leather-tote', 'Leather Tote', 'Mara Crafts', 5800, 'tote', [C.tan, C.black], oneSize],
+  [
+    'bags',
+    'kiondo-basket-bag',
+    'Kiondo Basket Bag',
+    'Mara Crafts',
+    2200,
+    'tote',
+    [C.yellow, C.teal],
+    oneSize,
+  ],
+  [
+    'bags',
+    'crossbody-bag',
+    'Crossbody Bag',
+    'Lamu Luxe',
+    3700,
+    'handbag',
+    [C.maroon, C.beige],
+    oneSize,
+  ],
+  [
+    'bags',
+    'evening-clutch',
+    'Evening Clutch',
+    'Lamu Luxe',
+    2900,
+    'handbag',
+    [C.gold, C.black],
+    oneSize,
+  ],
+  [
+    'bags',
+    'canvas-backpack',
+    'Canvas Backpack',
+    'Savannah Thread',
+    3200,
+    'backpack',
+    [C.olive, C.navy],
+    oneSize,
+  ],
+  [
+    'bags',
+    'laptop-backpack',
+    'Laptop Backpack',
+    'Kibera Kicks',
+    4100,
+    'backpack',
+    [C.black],
+    oneSize,
+  ],
+  [
+    'bags',
+    'structured-handbag',
+    'Structured Handbag',
+    'Amani Styles',
+    6200,
+    'handbag',
+    [C.red, C.brown],
+    oneSize,
+  ],
+  ['bags', 'beach-tote', 'Beach Tote', 'Pwani Wear', 1600, 'tote', [C.coral, C.blue], oneSize],
+  [
+    'accessories',
+    'beaded-necklace',
+    'Beaded Maasai Necklace',
+    'Mara Crafts',
+    1400,
+    'necklace',
+    [C.red, C.blue],
+    oneSize,
+  ],
+  [
+    'accessories',
+    'brass-hoop-earrings',
+    'Brass Drop Earrings',
+    'Mara Crafts',
+    900,
+    'earrings',
+    [C.gold, C.teal],
+    oneSize,
+  ],
+  [
+    'accessories',
+    'leather-strap-watch',
+    'Leather Strap Watch',
+    'Kilimani Tailors',
+    4900,
+    'watch',
+    [C.brown, C.black],
+    oneSize,
+  ],
+  [
+    'accessories',
+    'bucket-hat',
+    'Bucket Hat',
+    'Savannah Thread',
+    1100,
+    'hat',
+    [C.beige, C.olive],
+    oneSize,
+  ],
+  [
+    'accessories',
+    'aviator-sunglasses',
+    'Aviator Sunglasses',
+    'Lamu Luxe',
+    2500,
+    'sunglasses',
+    [C.black, C.brown],
+    oneSize,
+  ],
+  [
+    'accessories',
+    'leather-belt',
+    'Leather Belt',
+    'Kilimani Tailors',
+    1700,
+    'belt',
+    [C.brown, C.black],
+    ['S', 'M', 'L'],
+  ],
+  [
+    'accessories',
+    'kikoy-scarf',
+    'Kikoy Scarf',
+    'Pwani Wear',
+    1300,
+    'scarf',
+    [C.teal, C.orange],
+    oneSize,
+  ],
+  ['accessories', 'straw-sun-hat', 'Straw Sun Hat', 'Pwani Wear', 1900, 'hat', [C.tan], oneSize],
+  [
+    'beauty',
+    'velvet-matte-lipstick',
+    'Velvet Matte Lipstick',
+    'Pwani Beauty',
+    1200,
+    'lipstick',
+    [C.red, C.berry, C.nude],
+    null,
+    { shade: 'Warm', shadeVariants: true },
+  ],
+  [
+    'beauty',
+    'satin-lip-colour',
+    'Satin Lip Colour',
+    'Pwani Beauty',
+    1100,
+    'lipstick',
+    [C.pink, C.coral],
+    null,
+    { shade: 'Cool', shadeVariants: true },
+  ],
+  [
+    'beauty',
+    'sunset-eyeshadow-palette',
+    'Sunset Eyeshadow Palette',
+    'Pwani Beauty',
+    2800,
+    'palette',
+    [C.orange],
+    oneSize,
+    { shade: 'Warm' },
+  ],
+  [
+    'beauty',
+    'berry-eyeshadow-palette',
+    'Berry Eyeshadow Palette',
+    'Pwani Beauty',
+    2800,
+    'palette',
+    [C.berry],
+    oneSize,
+    { shade: 'Cool' },
+  ],
+  [
+    'beauty',
+    'skin-tint-foundation',
+    'Skin Tint Foundation',
+    'Melanin Glow',
+    2400,
+    'bottle',
+    [C.caramel, C.cocoa, C.nude],
+    null,
+    { shade: 'Deep', shadeVariants: true },
+  ],
+  [
+    'beauty',
+    'baobab-face-oil',
+    'Baobab Face Oil',
+    'Melanin Glow',
+    1900,
+    'bottle',
+    [C.gold],
+    ['30 ml', '50 ml'],
+  ],
+  [
+    'beauty',
+    'shea-body-butter',
+    'Shea Body Butter',
+    'Melanin Glow',
+    1500,
+    'bottle',
+    [C.beige],
+    ['200 ml'],
+    { soldOut: true },
+  ],
+  [
+    'beauty',
+    'gel-nail-polish',
+    'Gel Nail Polish',
+    'Pwani Beauty',
+    700,
+    'polish',
+    [C.red, C.purple, C.coral],
+    null,
+    { shade: 'Neutral', shadeVariants: true },
+  ],
+  [
+    'beauty',
+    'bronzing-powder',
+    'Bronzing Powder',
+    'Melanin Glow',
+    2100,
+    'palette',
+    [C.caramel],
+    oneSize,
+    { shade: 'Deep' },
+  ],
+  [
+    'beauty',
+    'lip-gloss-duo',
+    'Lip Gloss Duo',
+    'Pwani Beauty',
+    1300,
+    'lipstick',
+    [C.pink],
+    oneSize,
+    { shade: 'Neutral' },
+  ],
+];
+
+const vendorFor = (category) =>
+  category === 'beauty' || category === 'accessories' ? PWANI : AMANI;
+
+// Deterministic stock: a simple linear congruential sequence.
+let seed = 20261223;
+const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+
+const sqlText = (s) => (s == null ? 'null' : `'${String(s).replace(/'/g, "''")}'`);
+const uuid = (prefix, n) => `${prefix}-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+const descriptions = {
+  dresses: 'Cut for Nairobi days and evenings out, with a soft lining and a relaxed fit.',
+  tops: 'Breathable everyday layer that pairs with jeans, skirts or a tailored trouser.',
+  bottoms: 'Comfortable through the day, with a clean line from waist to hem.',
+  outerwear: 'A light layer for cool mornings and the long rains.',
+  shoes: 'Cushioned for long walks across town and finished to last.',
+  bags: 'Room for the day’s essentials, with sturdy handles and an inner pocket.',
+  accessories: 'Handmade detail that finishes any outfit.',
+  beauty: 'Made for melanin-rich skin and the Kenyan climate.',
+};
+
+function build() {
+  fs.rmSync(path.join(mediaDir, 'products'), { recursive: true, force: true });
+  fs.mkdirSync(path.join(mediaDir, 'products'), { recursive: true });
+  const rows = { products: [], variants: [], balances: [], images: [], colours: [] };
+  products.forEach((entry, index) => {
+    const [category, slug, name, brand, price, kind, colours, sizes, extra = {}] = entry;
+    const productId = uuid('b1000000', index + 1);
+    const vendor = vendorFor(category);
+    const description = `${name} from ${brand}. ${descriptions[category]}`;
+    rows.products.push(
+      `(${sqlText(productId)}, ${sqlText(vendor)}, ${sqlText(category)}, ${sqlText(slug)}, ` +
+        `${sqlText(name)}, ${sqlText(brand)}, ${sqlText(description)}, ${price}, ` +
+        `${sqlText(extra.shade ?? null)}, ${index + 1}, ${200 - index})`,
+    );
+    colours.forEach(([colourName, hex], i) => {
+      rows.colours.push(`(${sqlText(productId)}, ${sqlText(colourName)}, ${sqlText(hex)}, ${i})`);
+    });
+    const pictures = colours.slice(0, 2);
+    pictures.forEach(([colourName, hex], i) => {
+      const file = `${slug}-${i + 1}.png`;
+      fs.writeFileSync(path.join(mediaDir, 'products', file), productPicture(kind, hex));
+      rows.images.push(
+        `(${sqlText(productId)}, ${sqlText(`/media/products/${file}`)}, ` +
+          `${sqlText(`${name} in ${colourName.toLowerCase()}`)}, ${i === 0}, ${i})`,
+      );
+    });
+    const titles = extra.shadeVariants ? colours.map(([n]) => n) : sizes;
+    titles.forEach((title, i) => {
+      const variantId = uuid('b2000000', (index + 1) * 100 + i + 1);
+      const surcharge = title === 'XL' || title === 'EU 42' || title === '50 ml' ? 300 : null;
+      const sku = `${slug}-${title}`.toUpperCase().replace(/[^A-Z0-9]+/g, '-');
+      rows.variants.push(
+        `(${sqlText(variantId)}, ${sqlText(productId)}, ${sqlText(title)}, ${sqlText(sku)}, ` +
+          `${surcharge == null ? 'null' : price + surcharge}, ${i})`,
+      );
+      const roll = next();
+      const onHand =
+        extra.soldOut || roll < 0.12
+          ? 0
+          : roll < 0.25
+            ? 1 + Math.floor(next() * 2)
+            : 3 + Math.floor(next() * 25);
+      rows.balances.push(`(${sqlText(variantId)}, ${sqlText(LOCATION[vendor])}, ${onHand})`);
+    });
+  });
+
+  const block = [
+    '-- BEGIN GENERATED CATALOGUE',
+    'insert into public.categories (slug, name, sort_order) values',
+    categories
+      .map(([slug, name], i) => `  (${sqlText(slug)}, ${sqlText(name)}, ${i + 1})`)
+      .join(',\n') + ';',
+    '',
+    'insert into public.products (id, vendor_id, category_id, slug, name, brand, description,',
+    '  base_price, shade_family, sort_order, status, visibility, created_at)',
+    'select p.id::uuid, p.vendor_id::uuid, c.id, p.slug, p.name, p.brand, p.description,',
+    "  p.base_price, p.shade_family, p.sort_order, 'active', 'public',",
+    '  now() - make_interval(days => p.age_days)',
+    'from (values',
+    rows.products.map((r) => `  ${r}`).join(',\n'),
+    ') as p (id, vendor_id, category_slug, slug, name, brand, description, base_price, shade_family,',
+    '  sort_order, age_days)',
+    'join public.categories c on c.slug = p.category_slug;',
+    '',
+    'insert into public.product_variants (id, product_id, title, sku, selling_price, sort_order)',
+    'select v.id::uuid, v.product_id::uuid, v.title, v.sku, v.selling_price::numeric, v.sort_order',
+    'from (values',
+    rows.variants.map((r) => `  ${r}`).join(',\n'),
+    ') as v (id, product_id, title, sku, selling_price, sort_order);',
+    '',
+    'insert into public.inventory_balances (product_variant_id, location_id, quantity_on_hand)',
+    'select b.variant_id::uuid, b.location_id::uuid, b.on_hand',
+    'from (values',
+    rows.balances.map((r) => `  ${r}`).join(',\n'),
+    ') as b (variant_id, location_id, on_hand);',
+    '',
+    'insert into public.product_images (product_id, public_url, alt_text, is_primary, sort_order)',
+    'select i.product_id::uuid, s.media_origin || i.path, i.alt_text, i.is_primary, i.sort_order',
+    'from (values',
+    rows.images.map((r) => `  ${r}`).join(',\n'),
+    ') as i (product_id, path, alt_text, is_primary, sort_order)',
+    'cross join seed_settings s;',
+    '',
+    'insert into public.product_colours (product_id, name, hex, sort_order)',
+    'select c.product_id::uuid, c.name, c.hex, c.sort_order',
+    'from (values',
+    rows.colours.map((r) => `  ${r}`).join(',\n'),
+    ') as c (product_id, name, hex, sort_order);',
+    '-- END GENERATED CATALOGUE',
+  ].join('\n');
+  return block;
+}
+
+function replaceBlock(text, name, block) {
+  const pattern = new RegExp(`-- BEGIN GENERATED ${name}[\\s\\S]*?-- END GENERATED ${name}`);
+  if (!pattern.test(text)) throw new Error(`seed.sql has no ${name} block`);
+  return text.replace(pattern, () => block);
+}
+
+const seedPath = path.join(supabaseDir, 'seed.sql');
+let seedText = fs.readFileSync(seedPath, 'utf8');
+seedText = replaceBlock(seedText, 'CATALOGUE', build());
+fs.writeFileSync(seedPath, seedText);
+console.log(`${products.length} products in ${categories.length} categories`);
