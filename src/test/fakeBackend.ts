@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 export type FakeRequest = {
   method: string;
   path: string;
+  /** The query string without "?", decoded: "select=id&cart_id=eq.1". */
+  query: string;
   body: unknown;
   headers: IncomingMessage['headers'];
 };
@@ -39,6 +41,7 @@ export async function startFakeBackend(): Promise<FakeBackend> {
       const request: FakeRequest = {
         method: req.method ?? 'GET',
         path,
+        query: decodeURIComponent((req.url ?? '').split('?')[1] ?? ''),
         body: text ? JSON.parse(text) : undefined,
         headers: req.headers,
       };
