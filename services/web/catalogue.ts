@@ -27,9 +27,23 @@ export function amount(value: string | number | null): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-/** A stored photo address: kept when absolute, placed on this service's origin when a path. */
+/**
+ * A stored photo address as the app should fetch it. Paths, and addresses of this machine's own
+ * media folder (the seed writes 127.0.0.1), are placed on the origin the request came to, so a
+ * phone on the LAN gets photos it can reach; other addresses are kept.
+ */
 export function absoluteMediaUrl(origin: string, stored: string): string {
-  return /^https?:\/\//i.test(stored) ? stored : `${origin}/${stored.replace(/^\/+/, '')}`;
+  if (!/^https?:\/\//i.test(stored)) return `${origin}/${stored.replace(/^\/+/, '')}`;
+  try {
+    const url = new URL(stored);
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    if (loopback && url.pathname.startsWith('/media/')) {
+      return `${origin}${url.pathname}${url.search}`;
+    }
+  } catch {
+    // Kept as stored; the app shows no photo for an address it cannot load.
+  }
+  return stored;
 }
 
 const LISTED = `p.status = 'active' and p.visibility = 'public' and c.is_active`;

@@ -25,16 +25,19 @@ export function slugFromPath(encodedRest: string): string | null {
   }
 }
 
-/** Bytes of a photo this service holds itself; photos elsewhere are never fetched. */
-async function localPhoto(ctx: WebContext, req: IncomingMessage, url: string | null) {
+/**
+ * Bytes of a photo from this service's own media folder, found by the address's path. Photos
+ * elsewhere are never fetched: the card then shows the plain frame.
+ */
+async function localPhoto(url: string | null): Promise<Buffer | null> {
   if (!url) return null;
-  let path = url;
-  const origin = ctx.origin(req);
-  if (/^https?:\/\//i.test(url)) {
-    if (!url.startsWith(`${origin}/`)) return null;
-    path = url.slice(origin.length);
+  let pathname: string;
+  try {
+    pathname = new URL(url, 'http://media.invalid').pathname;
+  } catch {
+    return null;
   }
-  const match = /^\/?media\/(.+)$/.exec(path);
+  const match = /^\/media\/(.+)$/.exec(pathname);
   const segments = match && safeSegments(match[1], true);
   return segments ? readInside(MEDIA_DIR, segments) : null;
 }
@@ -68,7 +71,7 @@ export async function handleProductCard(
     name: product.name,
     brand: product.brand,
     price: money(amount(product.base_price)),
-    photo: await localPhoto(ctx, req, product.photo),
+    photo: await localPhoto(product.photo),
   });
   sendBytes(req, res, 200, png, {
     'Content-Type': 'image/png',
