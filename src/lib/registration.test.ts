@@ -43,7 +43,7 @@ const form: AccountForm = {
 
 describe('registrationRequest', () => {
   // Compared as JSON text: member order and left-out members are part of the contract.
-  it.each([
+  it.each<[string, Partial<AccountForm>, string]>([
     [
       'customer',
       {},
@@ -205,6 +205,8 @@ describe('statusTone', () => {
     [ACCOUNT_READY, 'success'],
     ['Shop location selected and ready to save.', 'success'],
     ['Account created. Check your inbox.', 'error'],
+    ['An account with this email already exists.', 'error'],
+    ['Nothing was preselected.', 'error'],
     [CUSTOMER_INCOMPLETE, 'error'],
   ])('%s is %s', (status, tone) => {
     expect(statusTone(status)).toBe(tone);

@@ -150,7 +150,11 @@ export function readRegistration(outcome: WebOutcome<RegistrationAnswer>): Regis
   return { kind: 'created', session: sessionOf(outcome.body), message: messageOf(outcome.body) };
 }
 
-/** The status line's colour: texts that confirm progress are good news, everything else is not. */
+/**
+ * The status line's colour: texts that confirm progress are good news, everything else is not.
+ * Whole words only, so that a refusal such as "This email is already registered." is not
+ * drawn as good news.
+ */
 export function statusTone(status: string): 'success' | 'error' {
-  return status.includes('ready') || status.includes('selected') ? 'success' : 'error';
+  return /\b(ready|selected)\b/.test(status) ? 'success' : 'error';
 }

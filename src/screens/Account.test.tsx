@@ -1,0 +1,352 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AppState } from 'react-native';
+
+import { deferred, fakeSession } from '../test/fakeBackend';
+
+// One small stand-in for both services, so each test decides every answer byte for byte (the
+// raw address is kept to check the query's encoding; bodies may be anything, JSON or not).
+type Seen = { method: string; url: string; body: string };
+type Reply = { status?: number; body?: unknown; raw?: string };
+type Route = (seen: Seen) => Reply | Promise<Reply>;
+
+let server: Server;
+let origin: string;
+let routes: Map<string, Route>;
+let seen: Seen[];
+
+function on(method: string, path: string, route: Route | Reply) {
+  routes.set(`${method} ${path}`, typeof route === 'function' ? route : () => route);
+}
+
+const calls = (method: string, path: string) =>
+  seen.filter((s) => s.method === method && s.url.split('?')[0] === path);
+
+let Account: typeof import('./Account').Account;
+let supabase: typeof import('../lib/supabase').supabase;
+let colors: typeof import('../lib/theme').colors;
+
+beforeAll(async () => {
+  jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove: () => {} } as never);
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Headers', '*');
+      if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+      const request = {
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(request);
+      const route = routes.get(`${request.method} ${request.url.split('?')[0]}`);
+      const reply = route ? await route(request) : { status: 404, body: { message: 'no route' } };
+      if (res.destroyed) return;
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      res.end(reply.raw ?? JSON.stringify(reply.body ?? {}));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  process.env.EXPO_PUBLIC_WEB_ORIGIN = origin;
+  process.env.EXPO_PUBLIC_BACKEND_URL = origin;
+  Account = require('./Account').Account;
+  supabase = require('../lib/supabase').supabase;
+  colors = require('../lib/theme').colors;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const SELLER = { id: '0b7a0000-0000-4000-8000-000000000101', email: 'wambui@example.com' };
+
+beforeEach(async () => {
+  globalThis.localStorage.clear();
+  await supabase.auth.signOut({ scope: 'local' });
+  routes = new Map();
+  seen = [];
+  on('GET', '/rest/v1/delivery_zones', { body: [] });
+});
+
+const SARIT = {
+  id: 'place-sarit',
+  name: 'Sarit Centre',
+  address: 'Karuna Rd, Westlands, Nairobi',
+  latitude: -1.2608,
+  longitude: 36.8024,
+};
+const YAYA = { id: 'place-yaya', name: 'Yaya Centre', address: 'Argwings Kodhek Rd, Nairobi' };
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const status = (text: string) => screen.findByText(text);
+const colourOf = (text: string) => {
+  const style = [screen.getByText(text).props.style].flat(Infinity);
+  return Object.assign({}, ...style).color;
+};
+
+function openRegistration(accountType: 'Customer' | 'Seller' | 'Rider') {
+  render(<Account />);
+  press('New to Veluka? Create account');
+  fireEvent.press(screen.getByRole('radio', { name: accountType }));
+}
+
+function fillCommon() {
+  type('Phone number', ' 0712 345 678');
+  type('Email address', '  wambui@example.com ');
+  type('Password', 'long-enough-1');
+  fireEvent.press(screen.getByRole('checkbox'));
+}
+
+async function findAndPick(query: string, suggestion: { name: string }) {
+  type('Main shop location', query);
+  press('Find');
+  fireEvent.press(await screen.findByText(suggestion.name));
+  await status('Shop location selected and ready to save.');
+}
+
+describe('seller registration', () => {
+  it('loses a confirmed location when the field is edited, and sends the seller body once confirmed', async () => {
+    on('GET', '/api/maps/place-search', { body: { suggestions: [SARIT, YAYA] } });
+    on('POST', '/api/mobile/register', {
+      status: 409,
+      body: { message: 'An account with this email already exists.' },
+    });
+    openRegistration('Seller');
+    type('Full legal name', ' Wambui Njeri ');
+    type('Shop name', 'Njeri Threads ');
+    fillCommon();
+
+    await findAndPick('  Sarit Centre, Westlands ', SARIT);
+    expect(calls('GET', '/api/maps/place-search')[0].url).toBe(
+      '/api/maps/place-search?q=Sarit%20Centre%2C%20Westlands',
+    );
+    expect(colourOf('Shop location selected and ready to save.')).toBe(colors.success);
+    expect(screen.getByLabelText('Main shop location').props.value).toBe('Sarit Centre');
+    expect(screen.queryByText(YAYA.name)).toBeNull();
+
+    type('Main shop location', 'Sarit Centre ');
+    press('Create account');
+    await status('Complete the seller name, shop name and select a confirmed shop location.');
+    expect(calls('POST', '/api/mobile/register')).toEqual([]);
+
+    await findAndPick('Sarit', SARIT);
+    press('Create account');
+    await status('An account with this email already exists.');
+    expect(colourOf('An account with this email already exists.')).toBe(colors.error);
+    expect(calls('POST', '/api/mobile/register').map((c) => c.body)).toEqual([
+      '{"accountType":"vendor","fullName":"Wambui Njeri","storeName":"Njeri Threads",' +
+        '"shopLocationLabel":"Main shop","shopAddress":"Karuna Rd, Westlands, Nairobi",' +
+        '"shopLatitude":-1.2608,"shopLongitude":36.8024,"shopPlaceId":"place-sarit",' +
+        '"email":"wambui@example.com","phoneNumber":" 0712 345 678","password":"long-enough-1",' +
+        '"confirmPassword":"long-enough-1","acceptTerms":true,"acceptPrivacy":true,' +
+        '"marketingEmail":false}',
+    ]);
+    // Everything typed stays for the next try.
+    expect(screen.getByLabelText('Shop name').props.value).toBe('Njeri Threads ');
+  });
+
+  it('keeps the earlier suggestions when a later search fails, and refuses a two-letter query', async () => {
+    on('GET', '/api/maps/place-search', { body: { suggestions: [SARIT, YAYA] } });
+    openRegistration('Seller');
+    type('Main shop location', 'Nairobi');
+    press('Find');
+    await screen.findByText(YAYA.name);
+
+    on('GET', '/api/maps/place-search', { status: 502, raw: '<html>Bad gateway</html>' });
+    press('Find');
+    await status('Location search is temporarily unavailable.');
+    expect(screen.getByText(SARIT.name)).toBeTruthy();
+    expect(screen.getByText(YAYA.name)).toBeTruthy();
+
+    type('Main shop location', ' ab     ');
+    press('Find');
+    await status('Type at least three letters of the shop location.');
+    expect(calls('GET', '/api/maps/place-search')).toHaveLength(2);
+
+    on('GET', '/api/maps/place-search', { status: 404, body: { suggestions: [] } });
+    type('Main shop location', 'Nowhere Lane');
+    press('Find');
+    await status('No matching location found. Add a nearby building or road.');
+    expect(screen.queryByText(SARIT.name)).toBeNull();
+  });
+
+  it('shows "Searching…" on a disabled, busy "Find" while the search runs', async () => {
+    const answer = deferred<Reply>();
+    on('GET', '/api/maps/place-search', () => answer.promise);
+    openRegistration('Seller');
+    type('Main shop location', 'Westlands');
+    press('Find');
+    await status('Searching for matching shop locations…');
+    const find = screen.getByRole('button', { name: 'Searching…' });
+    expect(find).toBeDisabled();
+    expect(find).toBeBusy();
+    await act(async () => answer.resolve({ body: { suggestions: [SARIT] } }));
+    await screen.findByText(SARIT.name);
+    expect(screen.getByRole('button', { name: 'Find' })).toBeEnabled();
+    // The searching text stays until a suggestion is picked.
+    expect(screen.getByText('Searching for matching shop locations…')).toBeTruthy();
+  });
+});
+
+describe('registration answers', () => {
+  function customerReady() {
+    openRegistration('Customer');
+    type('Full legal name', 'Achieng Odhiambo');
+    fillCommon();
+  }
+
+  it('treats a body that is not JSON as an interrupted connection', async () => {
+    on('POST', '/api/mobile/register', { status: 200, raw: 'OK' });
+    customerReady();
+    press('Create account');
+    await status('The connection was interrupted. Please try again.');
+    expect(colourOf('The connection was interrupted. Please try again.')).toBe(colors.error);
+  });
+
+  it('says the account is ready, in the success colour, when the answer has neither session nor message', async () => {
+    on('POST', '/api/mobile/register', { status: 201, body: {} });
+    customerReady();
+    press('Create account');
+    await status('Your account is ready.');
+    expect(colourOf('Your account is ready.')).toBe(colors.success);
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('falls back to its own text for a refusal without a message', async () => {
+    on('POST', '/api/mobile/register', { status: 422, body: { errors: ['phone'] } });
+    customerReady();
+    press('Create account');
+    await status('We could not create your account. Check the details and try again.');
+  });
+
+  it('sets the session that a registration hands back, and shows the service message', async () => {
+    const created = fakeSession(SELLER.id, SELLER.email);
+    on('POST', '/api/mobile/register', {
+      status: 201,
+      body: { message: 'Your account is ready. Welcome to Veluka.', session: created },
+    });
+    on('GET', '/auth/v1/user', { body: created.user });
+    customerReady();
+    press('Create account');
+    await status('Your account is ready. Welcome to Veluka.');
+    const { data } = await supabase.auth.getSession();
+    expect(data.session?.access_token).toBe(created.access_token);
+    expect(data.session?.user.id).toBe(SELLER.id);
+  });
+
+  it('asks the user to sign in when the handed-back session cannot be set', async () => {
+    on('POST', '/api/mobile/register', {
+      status: 201,
+      body: { session: fakeSession(SELLER.id, SELLER.email) },
+    });
+    on('GET', '/auth/v1/user', { status: 401, body: { code: 'bad_jwt', message: 'invalid JWT' } });
+    customerReady();
+    press('Create account');
+    await status('Your account is ready. Sign in to continue.');
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('shows busy labels, disables the switch and runs one registration at a time', async () => {
+    const answer = deferred<Reply>();
+    on('POST', '/api/mobile/register', () => answer.promise);
+    customerReady();
+    press('Create account');
+    const submit = await screen.findByRole('button', { name: 'Creating account…' });
+    expect(submit).toBeDisabled();
+    expect(submit).toBeBusy();
+    expect(Object.assign({}, ...[submit.props.style].flat(Infinity)).opacity).toBe(0.55);
+    expect(screen.getByRole('button', { name: 'Already registered? Sign in' })).toBeDisabled();
+    await act(async () => answer.resolve({ status: 201, body: {} }));
+    await status('Your account is ready.');
+    expect(calls('POST', '/api/mobile/register')).toHaveLength(1);
+  });
+});
+
+describe('rider registration', () => {
+  it('reads the zones again when "Rider" is chosen again after a failed read, and sends the rider body', async () => {
+    on('GET', '/rest/v1/delivery_zones', { status: 500, body: { message: 'down' } });
+    on('POST', '/api/mobile/register', { status: 201, body: {} });
+    openRegistration('Rider');
+    await waitFor(() => expect(calls('GET', '/rest/v1/delivery_zones')).toHaveLength(1));
+    const url = new URL(calls('GET', '/rest/v1/delivery_zones')[0].url, origin);
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      select: 'id,name,county',
+      is_active: 'eq.true',
+      order: 'sort_order.asc',
+    });
+
+    type('Rider legal name', ' Otieno Kamau ');
+    type('National ID number', '12345678 ');
+    type('Motorcycle registration', 'KME 239G');
+    fillCommon();
+    press('Create account');
+    await status(
+      'Complete the rider legal name, National ID, motorcycle registration and operating area.',
+    );
+
+    on('GET', '/rest/v1/delivery_zones', {
+      body: [
+        { id: 'zone-w', name: 'Westlands', county: 'Nairobi' },
+        { id: 'zone-t', name: 'Thika Town', county: 'Kiambu' },
+      ],
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Customer' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Rider' }));
+    fireEvent.press(await screen.findByText('Thika Town · Kiambu'));
+    expect(screen.getByRole('radio', { name: 'Thika Town · Kiambu' })).toBeChecked();
+    press('Create account');
+    await status('Your account is ready.');
+    expect(calls('POST', '/api/mobile/register').map((c) => c.body)).toEqual([
+      '{"accountType":"rider","motorcyclePlate":"KME 239G","legalName":"Otieno Kamau",' +
+        '"nationalId":"12345678 ","riderZoneId":"zone-t","email":"wambui@example.com",' +
+        '"phoneNumber":" 0712 345 678","password":"long-enough-1","confirmPassword":"long-enough-1",' +
+        '"acceptTerms":true,"acceptPrivacy":true,"marketingEmail":false}',
+    ]);
+    // Loaded zones stay: switching type again reads nothing more.
+    fireEvent.press(screen.getByRole('radio', { name: 'Customer' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Rider' }));
+    expect(calls('GET', '/rest/v1/delivery_zones')).toHaveLength(2);
+  });
+});
+
+describe('sign-in', () => {
+  it('refuses a nine-character password without a call', async () => {
+    render(<Account />);
+    type('Email address', 'a@b.co');
+    type('Password', '123456789');
+    press('Sign in');
+    await status('Use a password with at least 10 characters.');
+    expect(seen.filter((s) => s.url.startsWith('/auth/'))).toEqual([]);
+  });
+
+  it('sends the trimmed e-mail and says so when the service refuses it', async () => {
+    on('POST', '/auth/v1/token', {
+      status: 400,
+      body: { code: 'invalid_credentials', message: 'Invalid login credentials' },
+    });
+    render(<Account />);
+    type('Email address', '  wambui@example.com  ');
+    type('Password', 'not-my-password');
+    press('Sign in');
+    await status('Check your email and password, then try again.');
+    const [signIn] = calls('POST', '/auth/v1/token');
+    expect(JSON.parse(signIn.body)).toMatchObject({
+      email: 'wambui@example.com',
+      password: 'not-my-password',
+    });
+    expect(screen.getByLabelText('Password').props.value).toBe('not-my-password');
+  });
+
+  it('does not blame the password when the connection fails', async () => {
+    on('POST', '/auth/v1/token', { status: 503, raw: '' });
+    render(<Account />);
+    type('Email address', 'wambui@example.com');
+    type('Password', 'long-enough-1');
+    press('Sign in');
+    await status('The connection was interrupted. Please try again.');
+  });
+});
