@@ -1,5 +1,144 @@
-import { TitleOnlyScreen } from '../components/ScreenTitle';
+// The Bag tab: the bag's lines with quantity controls, the subtotal, and the way on to checkout
+// (signed in) or sign-in (guest).
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CartRow } from '../components/CartRow';
+import { useAuth } from '../lib/auth';
+import { useCart } from '../lib/cart';
+import { money } from '../lib/money';
+import { showAlert } from '../lib/platform/dialogs';
+import { colors, radius, spacing } from '../lib/theme';
+
+export const BAG_TITLE = 'Your bag';
+export const TO_CHECKOUT = 'Continue to secure checkout';
+export const BAG_UPDATING = 'Updating bag…';
+export const SIGN_IN_TO_CHECKOUT = 'Sign in to checkout';
+export const DELIVERY_NOTE =
+  'Delivery is calculated from your selected delivery location before payment.';
+export const EMPTY_BAG_TITLE = 'Your bag is ready for a new fit';
+export const EMPTY_BAG_LINE = 'Products you add stay here between sessions.';
+export const BAG_UNAVAILABLE = 'Bag unavailable';
+export const BAG_UNAVAILABLE_MESSAGE = 'Check your connection and try again.';
 
 export function Cart() {
-  return <TitleOnlyScreen title="Bag" />;
+  const router = useRouter();
+  const { session } = useAuth();
+  const { lines, total, busy, setQuantity, remove, refresh } = useCart();
+
+  const onRefresh = useCallback(() => {
+    // The indicator already shows the running work; a pull adds nothing to it.
+    if (busy) return;
+    refresh().catch(() => showAlert(BAG_UNAVAILABLE, BAG_UNAVAILABLE_MESSAGE));
+  }, [busy, refresh]);
+
+  const onSetQuantity = useCallback(
+    (variantId: string, quantity: number) => void setQuantity(variantId, quantity),
+    [setQuantity],
+  );
+  const onRemove = useCallback((variantId: string) => void remove(variantId), [remove]);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={busy}
+            onRefresh={onRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <Text role="heading" style={styles.title}>
+          {BAG_TITLE}
+        </Text>
+        {lines.map((line) => (
+          <CartRow
+            key={line.variantId}
+            line={line}
+            disabled={busy}
+            onSetQuantity={onSetQuantity}
+            onRemove={onRemove}
+          />
+        ))}
+        {lines.length > 0 ? (
+          <View style={styles.summary}>
+            <View style={styles.subtotal}>
+              <Text style={styles.subtotalLabel}>Subtotal</Text>
+              <Text style={styles.subtotalAmount}>{money(total)}</Text>
+            </View>
+            {session ? (
+              <Pressable
+                role="button"
+                disabled={busy}
+                aria-disabled={busy}
+                aria-busy={busy}
+                onPress={() => router.push('/checkout')}
+                style={[styles.primaryButton, busy && styles.dimmed]}
+              >
+                <Text style={styles.primaryButtonText}>{busy ? BAG_UPDATING : TO_CHECKOUT}</Text>
+              </Pressable>
+            ) : (
+              <Pressable
+                role="button"
+                onPress={() => router.push('/account')}
+                style={styles.primaryButton}
+              >
+                <Text style={styles.primaryButtonText}>{SIGN_IN_TO_CHECKOUT}</Text>
+              </Pressable>
+            )}
+            <Text style={styles.note}>{DELIVERY_NOTE}</Text>
+          </View>
+        ) : (
+          <View style={styles.empty}>
+            <Text role="heading" style={styles.emptyTitle}>
+              {EMPTY_BAG_TITLE}
+            </Text>
+            <Text style={styles.emptyLine}>{EMPTY_BAG_LINE}</Text>
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.soft },
+  content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
+  title: { fontSize: 26, fontWeight: '800', color: colors.foreground },
+  summary: {
+    backgroundColor: colors.background,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    gap: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  subtotal: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  subtotalLabel: { fontSize: 16, color: colors.muted, fontWeight: '700' },
+  subtotalAmount: { fontSize: 20, color: colors.foreground, fontWeight: '800' },
+  primaryButton: {
+    minHeight: 52,
+    borderRadius: radius.xl,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  primaryButtonText: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  dimmed: { opacity: 0.5 },
+  note: { fontSize: 13, color: colors.muted },
+  empty: {
+    backgroundColor: colors.background,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    alignItems: 'center',
+  },
+  emptyTitle: { fontSize: 18, fontWeight: '800', color: colors.foreground, textAlign: 'center' },
+  emptyLine: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+});
