@@ -1,5 +1,198 @@
-import { TitleOnlyScreen } from '../components/ScreenTitle';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SEARCH_ROW_HEIGHT, SearchResultRow } from '../components/SearchResultRow';
+import type { Product } from '../contracts/catalogue';
+import { ALL_CATEGORIES, filterCatalogue } from '../lib/catalogueModel';
+import { colors, radius, spacing } from '../lib/theme';
+import { useCatalogue } from '../lib/useCatalogue';
+
+export const SEARCH_TEXT = {
+  title: 'Discover',
+  fieldLabel: 'Search products',
+  placeholder: 'Search products, brands and categories',
+  allProducts: 'All products',
+  error: 'We couldn’t refresh the products. Check your connection and try again.',
+  tryAgain: 'Try again',
+  loading: 'Loading products',
+  empty: 'No products match your search.',
+  clear: 'Clear filters',
+} as const;
+
+type Filters = { query: string; slug: string };
+const noFilters: Filters = { query: '', slug: ALL_CATEGORIES };
 
 export function Search() {
-  return <TitleOnlyScreen title="Discover" />;
+  const { products, categories, loading, refreshing, error, refresh } = useCatalogue();
+  const [filters, setFilters] = useState<Filters>(noFilters);
+
+  const results = useMemo(
+    () => filterCatalogue(products, filters.query, filters.slug),
+    [products, filters],
+  );
+  const chips = useMemo(
+    () => [{ slug: ALL_CATEGORIES, name: SEARCH_TEXT.allProducts }, ...categories],
+    [categories],
+  );
+
+  const onQuery = useCallback((query: string) => setFilters((now) => ({ ...now, query })), []);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <SearchResultRow product={item} />,
+    [],
+  );
+
+  const showEmpty = results.length === 0 && !loading && !error && !refreshing;
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+      <View style={styles.top}>
+        <Text role="heading" style={styles.title}>
+          {SEARCH_TEXT.title}
+        </Text>
+        <TextInput
+          value={filters.query}
+          onChangeText={onQuery}
+          aria-label={SEARCH_TEXT.fieldLabel}
+          placeholder={SEARCH_TEXT.placeholder}
+          placeholderTextColor={colors.muted}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          clearButtonMode="while-editing"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.field}
+        />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          style={styles.chipStrip}
+          contentContainerStyle={styles.chips}
+        >
+          {chips.map((chip) => {
+            const selected = chip.slug === filters.slug;
+            return (
+              <Pressable
+                key={chip.slug}
+                role="button"
+                aria-selected={selected}
+                onPress={() => setFilters((now) => ({ ...now, slug: chip.slug }))}
+                style={[styles.chip, selected && styles.chipChosen]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextChosen]}>
+                  {chip.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        {error ? (
+          <View style={styles.notice}>
+            <Text role="alert" style={styles.noticeText}>
+              {SEARCH_TEXT.error}
+            </Text>
+            <Pressable role="button" onPress={onRefresh} style={[styles.chip, styles.noticeButton]}>
+              <Text style={styles.chipText}>{SEARCH_TEXT.tryAgain}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {loading ? (
+          <ActivityIndicator
+            color={colors.primary}
+            aria-label={SEARCH_TEXT.loading}
+            style={styles.spinner}
+          />
+        ) : null}
+      </View>
+      <FlatList
+        data={results}
+        keyExtractor={productKey}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          showEmpty ? (
+            <View style={styles.notice}>
+              <Text style={styles.noticeText}>{SEARCH_TEXT.empty}</Text>
+              <Pressable
+                role="button"
+                onPress={() => setFilters(noFilters)}
+                style={[styles.chip, styles.noticeButton]}
+              >
+                <Text style={styles.chipText}>{SEARCH_TEXT.clear}</Text>
+              </Pressable>
+            </View>
+          ) : null
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        initialNumToRender={10}
+        windowSize={9}
+      />
+    </SafeAreaView>
+  );
 }
+
+const productKey = (product: Product) => product.id;
+const getItemLayout = (_: unknown, index: number) => ({
+  length: SEARCH_ROW_HEIGHT,
+  offset: SEARCH_ROW_HEIGHT * index,
+  index,
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.soft },
+  top: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  title: { fontSize: 26, fontWeight: '900', color: colors.foreground },
+  field: {
+    marginTop: spacing.md,
+    height: 48,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+    color: colors.foreground,
+    fontSize: 15,
+  },
+  chipStrip: { marginTop: spacing.md, marginHorizontal: -spacing.md, flexGrow: 0 },
+  chips: { paddingHorizontal: spacing.md, gap: spacing.sm },
+  chip: {
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  chipChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontWeight: '700', color: colors.foreground, fontSize: 13 },
+  chipTextChosen: { color: colors.white },
+  notice: { marginTop: spacing.md, alignItems: 'center', gap: spacing.sm },
+  noticeText: { textAlign: 'center', color: colors.foreground, fontSize: 14, lineHeight: 20 },
+  noticeButton: { alignSelf: 'center' },
+  spinner: { marginTop: spacing.md },
+  list: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.lg },
+});

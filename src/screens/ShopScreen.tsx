@@ -1,5 +1,247 @@
-import { TitleOnlyScreen } from '../components/ScreenTitle';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ProductCard, productCardHeight } from '../components/ProductCard';
+import type { Product } from '../contracts/catalogue';
+import { ALL_CATEGORIES } from '../lib/catalogueModel';
+import { colors, radius, spacing } from '../lib/theme';
+import { useCatalogue } from '../lib/useCatalogue';
+
+export const SHOP_TEXT = {
+  wordmark: 'VELUKA',
+  tagline: 'FIND YOUR FIT',
+  heading: 'Shop by category',
+  hint: 'Tap any category to see its products',
+  allProducts: 'All products',
+  countPending: '—',
+  welcomeKicker: 'NEW IN KENYA',
+  welcomeTitle: 'Your next fit,\ndelivered.',
+  welcomeBody: 'Curated fashion from Kenyan sellers, with every order tracked.',
+  errorTitle: 'We couldn’t load the shop',
+  errorAction: 'Tap to try again.',
+  empty: 'No products in this category yet.',
+} as const;
+
+export const itemCount = (n: number) => `${n} ${n === 1 ? 'item' : 'items'}`;
+
+const SIDE = spacing.md;
+const COLUMN_GAP = 12;
+const ROW_GAP = spacing.md;
+
+type TabEntry = { slug: string; name: string; count: number };
 
 export function ShopScreen() {
-  return <TitleOnlyScreen title="Shop" />;
+  const { products, categories, loading, refreshing, error, refresh } = useCatalogue();
+  const [chosenSlug, setChosenSlug] = useState(ALL_CATEGORIES);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+
+  const tabs = useMemo<TabEntry[]>(
+    () => [
+      { slug: ALL_CATEGORIES, name: SHOP_TEXT.allProducts, count: products.length },
+      ...categories,
+    ],
+    [products, categories],
+  );
+  const shown = useMemo(
+    () =>
+      chosenSlug === ALL_CATEGORIES
+        ? products
+        : products.filter((product) => product.categorySlug === chosenSlug),
+    [products, chosenSlug],
+  );
+  const sectionTitle = tabs.find((tab) => tab.slug === chosenSlug)?.name ?? SHOP_TEXT.allProducts;
+  const countsPending = loading || error || refreshing;
+
+  const tileWidth = Math.floor((windowWidth - SIDE * 2 - COLUMN_GAP) / 2);
+  const rowHeight = productCardHeight(tileWidth) + ROW_GAP;
+
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <ProductCard product={item} width={tileWidth} />,
+    [tileWidth],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({
+      length: rowHeight,
+      offset: headerHeight + rowHeight * row,
+      index: row,
+    }),
+    [rowHeight, headerHeight],
+  );
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(Math.round(event.nativeEvent.layout.height)),
+    [],
+  );
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+
+  const header = (
+    <View onLayout={onHeaderLayout}>
+      <View style={styles.brandRow}>
+        <Text style={styles.wordmark}>{SHOP_TEXT.wordmark}</Text>
+        <Text style={styles.tagline}>{SHOP_TEXT.tagline}</Text>
+      </View>
+      <Text role="heading" style={styles.heading}>
+        {SHOP_TEXT.heading}
+      </Text>
+      <Text style={styles.hint}>{SHOP_TEXT.hint}</Text>
+      <ScrollView
+        horizontal
+        role="tablist"
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tabs}
+        style={styles.tabStrip}
+      >
+        {tabs.map((tab) => {
+          const selected = tab.slug === chosenSlug;
+          return (
+            <Pressable
+              key={tab.slug}
+              role="tab"
+              aria-selected={selected}
+              onPress={() => setChosenSlug(tab.slug)}
+              style={[styles.tab, selected && styles.tabChosen]}
+            >
+              <Text style={[styles.tabName, selected && styles.textOnPrimary]}>{tab.name}</Text>
+              <Text style={[styles.tabCount, selected && styles.textOnPrimary]}>
+                {countsPending ? SHOP_TEXT.countPending : String(tab.count)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.welcome}>
+        <Text style={styles.welcomeKicker}>{SHOP_TEXT.welcomeKicker}</Text>
+        <Text style={styles.welcomeTitle}>{SHOP_TEXT.welcomeTitle}</Text>
+        <Text style={styles.welcomeBody}>{SHOP_TEXT.welcomeBody}</Text>
+      </View>
+      <View style={styles.sectionRow}>
+        <Text role="heading" style={styles.sectionTitle}>
+          {sectionTitle}
+        </Text>
+        {loading || error ? null : <Text style={styles.itemCount}>{itemCount(shown.length)}</Text>}
+      </View>
+      {error ? (
+        <Pressable role="button" onPress={onRefresh} style={styles.errorCard}>
+          <Text style={styles.errorTitle}>{SHOP_TEXT.errorTitle}</Text>
+          <Text style={styles.errorAction}>{SHOP_TEXT.errorAction}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  const showEmpty = shown.length === 0 && !loading && !error && !refreshing;
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <FlatList
+        data={shown}
+        keyExtractor={productKey}
+        renderItem={renderItem}
+        numColumns={2}
+        getItemLayout={getItemLayout}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={header}
+        ListEmptyComponent={showEmpty ? <Text style={styles.empty}>{SHOP_TEXT.empty}</Text> : null}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+      />
+      {loading && products.length === 0 ? (
+        <View pointerEvents="none" style={[styles.spinner, { top: windowHeight * 0.55 }]}>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
 }
+
+const productKey = (product: Product) => product.id;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.soft },
+  content: { paddingHorizontal: SIDE, paddingBottom: spacing.lg },
+  row: { gap: COLUMN_GAP, marginBottom: ROW_GAP },
+  brandRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingTop: spacing.md,
+  },
+  wordmark: { color: colors.primary, fontSize: 24, fontWeight: '900', letterSpacing: 3 },
+  tagline: { color: colors.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  heading: { marginTop: spacing.lg, fontSize: 20, fontWeight: '800', color: colors.foreground },
+  hint: { marginTop: 2, color: colors.muted, fontSize: 13 },
+  tabStrip: { marginTop: spacing.md, marginHorizontal: -SIDE },
+  tabs: { paddingHorizontal: SIDE, gap: spacing.sm },
+  tab: {
+    minWidth: 96,
+    paddingVertical: 10,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  tabChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
+  tabName: { fontWeight: '700', color: colors.foreground, fontSize: 14 },
+  tabCount: { marginTop: 2, color: colors.muted, fontSize: 12, fontWeight: '600' },
+  textOnPrimary: { color: colors.white },
+  welcome: {
+    marginTop: spacing.lg,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.primary,
+  },
+  welcomeKicker: { color: colors.white, fontSize: 11, fontWeight: '800', letterSpacing: 1.5 },
+  welcomeTitle: {
+    marginTop: spacing.sm,
+    color: colors.white,
+    fontSize: 28,
+    lineHeight: 33,
+    fontWeight: '900',
+  },
+  welcomeBody: { marginTop: spacing.sm, color: colors.white, fontSize: 14, lineHeight: 20 },
+  sectionRow: {
+    marginTop: spacing.lg,
+    marginBottom: spacing.md,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+  },
+  sectionTitle: { fontSize: 18, fontWeight: '800', color: colors.foreground, flexShrink: 1 },
+  itemCount: { color: colors.muted, fontWeight: '700', fontSize: 13 },
+  errorCard: {
+    marginBottom: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.error,
+    backgroundColor: colors.background,
+  },
+  errorTitle: { color: colors.error, fontWeight: '800', fontSize: 15 },
+  errorAction: { marginTop: 2, color: colors.foreground, fontSize: 13 },
+  empty: { textAlign: 'center', color: colors.muted, marginTop: spacing.lg },
+  spinner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

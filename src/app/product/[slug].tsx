@@ -3,6 +3,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { ProductScreen } from '../../screens/ProductScreen';
 
 export default function ProductRoute() {
-  const { slug } = useLocalSearchParams<{ slug: string }>();
-  return <ProductScreen slug={String(slug ?? '')} />;
+  const { slug } = useLocalSearchParams<{ slug: string | string[] }>();
+  return <ProductScreen slug={(Array.isArray(slug) ? slug[0] : slug) ?? ''} />;
 }

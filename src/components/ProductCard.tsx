@@ -1,0 +1,160 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../contracts/catalogue';
+import { firstAvailableVariant } from '../lib/catalogueModel';
+import { useCart } from '../lib/cart';
+import { money } from '../lib/money';
+import { colors, radius, spacing } from '../lib/theme';
+
+export const PHOTO_SOON = 'Photography coming soon';
+export const SOLD_OUT = 'Sold out';
+export const CHOOSE_OPTIONS = 'Choose options';
+export const UPDATING_BAG = 'Updating bag…';
+export const ADD_TO_BAG = 'Add to bag';
+
+/** Width to height of the tile's portrait photo. */
+const PHOTO_ASPECT = 0.78;
+const BRAND_LINE = 15;
+const NAME_LINE = 19;
+const PRICE_LINE = 20;
+const BUTTON_HEIGHT = 38;
+const BELOW_PHOTO =
+  spacing.sm +
+  BRAND_LINE +
+  2 +
+  NAME_LINE * 2 +
+  spacing.xs +
+  PRICE_LINE +
+  spacing.sm +
+  BUTTON_HEIGHT;
+
+/** A tile's fixed height for a given width, so the grid never has to measure its rows. */
+export function productCardHeight(width: number): number {
+  return Math.round(width / PHOTO_ASPECT) + BELOW_PHOTO;
+}
+
+export type TileAction =
+  | { label: typeof SOLD_OUT; kind: 'none'; enabled: false; dimmed: true }
+  | { label: typeof CHOOSE_OPTIONS; kind: 'open'; enabled: boolean; dimmed: false }
+  | { label: typeof UPDATING_BAG; kind: 'none'; enabled: false; dimmed: false }
+  | { label: typeof ADD_TO_BAG; kind: 'add'; enabled: true; dimmed: false };
+
+/** What the tile's button offers; the first rule that holds wins. */
+export function tileAction(product: Product, bagBusy: boolean): TileAction {
+  if (!firstAvailableVariant(product)) {
+    return { label: SOLD_OUT, kind: 'none', enabled: false, dimmed: true };
+  }
+  if (product.variants.length > 1) {
+    return { label: CHOOSE_OPTIONS, kind: 'open', enabled: !bagBusy, dimmed: false };
+  }
+  if (bagBusy) return { label: UPDATING_BAG, kind: 'none', enabled: false, dimmed: false };
+  return { label: ADD_TO_BAG, kind: 'add', enabled: true, dimmed: false };
+}
+
+type Props = { product: Product; width: number };
+
+function ProductCardBody({ product, width }: Props) {
+  const router = useRouter();
+  const { busy, add } = useCart();
+  const action = tileAction(product, busy);
+  const photoHeight = Math.round(width / PHOTO_ASPECT);
+  const open = () => router.push({ pathname: '/product/[slug]', params: { slug: product.slug } });
+
+  const onAction = () => {
+    if (action.kind === 'open') open();
+    if (action.kind === 'add') {
+      const chosen = firstAvailableVariant(product);
+      if (chosen) void add(product, chosen);
+    }
+  };
+
+  return (
+    <View style={{ width }}>
+      <Pressable role="button" aria-label={`View ${product.name}`} onPress={open}>
+        <View style={[styles.photo, { height: photoHeight }]}>
+          {product.image ? (
+            <Image
+              source={{ uri: product.image }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              recyclingKey={product.id}
+              transition={120}
+              accessible={false}
+            />
+          ) : (
+            <Text style={styles.photoSoon}>{PHOTO_SOON}</Text>
+          )}
+        </View>
+        <Text style={styles.meta} numberOfLines={1}>
+          {product.brand} · {product.category}
+        </Text>
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <Text style={styles.price} numberOfLines={1}>
+          {money(product.price)}
+        </Text>
+      </Pressable>
+      <Pressable
+        role="button"
+        onPress={onAction}
+        disabled={!action.enabled}
+        aria-disabled={!action.enabled}
+        style={[styles.action, action.dimmed && styles.dimmed]}
+      >
+        <Text style={styles.actionText}>{action.label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** One tile of the shop's grid. Memoised so the grid re-renders only tiles whose product changed. */
+export const ProductCard = memo(ProductCardBody);
+
+const styles = StyleSheet.create({
+  photo: {
+    backgroundColor: colors.soft,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoSoon: { color: colors.muted, fontSize: 12, textAlign: 'center', padding: spacing.sm },
+  meta: {
+    marginTop: spacing.sm,
+    height: BRAND_LINE,
+    lineHeight: BRAND_LINE,
+    fontSize: 11,
+    color: colors.muted,
+    fontWeight: '600',
+  },
+  name: {
+    marginTop: 2,
+    height: NAME_LINE * 2,
+    lineHeight: NAME_LINE,
+    fontSize: 14,
+    color: colors.foreground,
+    fontWeight: '700',
+  },
+  price: {
+    marginTop: spacing.xs,
+    height: PRICE_LINE,
+    lineHeight: PRICE_LINE,
+    fontSize: 15,
+    color: colors.foreground,
+    fontWeight: '800',
+  },
+  action: {
+    marginTop: spacing.sm,
+    height: BUTTON_HEIGHT,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.4 },
+  actionText: { color: colors.white, fontWeight: '700', fontSize: 13 },
+});

@@ -1,0 +1,73 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../contracts/catalogue';
+import { money } from '../lib/money';
+import { colors, radius, spacing } from '../lib/theme';
+
+const PHOTO_WIDTH = 82;
+const PHOTO_HEIGHT = 98;
+/** Every result row has this height, so the list never measures one. */
+export const SEARCH_ROW_HEIGHT = PHOTO_HEIGHT + spacing.sm * 2 + spacing.sm;
+
+function SearchResultRowBody({ product }: { product: Product }) {
+  const router = useRouter();
+  return (
+    <Pressable
+      role="button"
+      onPress={() => router.push({ pathname: '/product/[slug]', params: { slug: product.slug } })}
+      style={styles.row}
+    >
+      <View style={styles.photo}>
+        {product.image ? (
+          <Image
+            source={{ uri: product.image }}
+            style={styles.photo}
+            contentFit="cover"
+            recyclingKey={product.id}
+            transition={120}
+            accessible={false}
+          />
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {product.brand} · {product.category}
+        </Text>
+        <Text style={styles.price}>{money(product.price)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One search result; memoised so typing re-renders only rows whose product changed. */
+export const SearchResultRow = memo(SearchResultRowBody);
+
+const styles = StyleSheet.create({
+  row: {
+    height: SEARCH_ROW_HEIGHT - spacing.sm,
+    marginBottom: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.background,
+  },
+  photo: {
+    width: PHOTO_WIDTH,
+    height: PHOTO_HEIGHT,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.soft,
+  },
+  texts: { flex: 1, gap: spacing.xs },
+  name: { fontWeight: '800', fontSize: 15, color: colors.foreground },
+  meta: { color: colors.muted, fontSize: 13 },
+  price: { fontWeight: '800', color: colors.foreground },
+});

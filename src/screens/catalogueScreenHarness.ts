@@ -1,0 +1,31 @@
+// Test harness for the catalogue screens: a loader state and a bag that the test controls.
+import type { CartContext } from '../lib/cart';
+import type { CatalogueView } from '../lib/useCatalogue';
+
+export function catalogueView(change: Partial<CatalogueView> = {}): CatalogueView {
+  return {
+    products: [],
+    categories: [],
+    loading: false,
+    refreshing: false,
+    error: false,
+    refresh: jest.fn(async () => {}),
+    ...change,
+  };
+}
+
+export function testBag(change: Partial<CartContext> = {}): CartContext {
+  return {
+    cartId: null,
+    lines: [],
+    count: 0,
+    total: 0,
+    busy: false,
+    add: jest.fn(async () => {}),
+    setQuantity: jest.fn(async () => {}),
+    remove: jest.fn(async () => {}),
+    clear: jest.fn(),
+    refresh: jest.fn(async () => {}),
+    ...change,
+  };
+}
