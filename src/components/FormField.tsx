@@ -77,7 +77,6 @@ export function PasswordField({
         />
         <Pressable
           role="button"
-          aria-label={shown ? 'Hide password' : 'Show password'}
           onPress={() => setShown((was) => !was)}
           style={styles.toggle}
           hitSlop={8}
