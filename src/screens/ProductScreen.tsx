@@ -240,6 +240,7 @@ function ProductView({ product }: { product: Product }) {
                 <Pressable
                   key={variant.id}
                   role="button"
+                  aria-label={`${variant.title}, ${availableText(variant)}`}
                   aria-selected={chosen}
                   aria-disabled={soldOut}
                   disabled={soldOut}
