@@ -1,0 +1,66 @@
+// `npm run services`: the local database service and web service on this machine.
+//   --json   print one line of JSON with the addresses and keys once ready (for test runners)
+import { readSettings } from './config';
+import { startLocalServices } from './testing';
+
+async function main() {
+  const json = process.argv.includes('--json');
+  const settings = readSettings();
+  const started = Date.now();
+  const services = await startLocalServices({
+    seed: true,
+    backendPort: settings.backendPort,
+    webPort: settings.webPort,
+    dataDir: settings.dataDir,
+    log: (line) => console.error(line),
+  });
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await services.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+  // A runner that started us over IPC takes us down with it.
+  process.on('disconnect', () => void stop());
+
+  if (json) {
+    console.log(
+      JSON.stringify({
+        backendUrl: services.backendUrl,
+        webOrigin: services.webOrigin,
+        publishableKey: services.publishableKey,
+        pid: process.pid,
+      }),
+    );
+    return;
+  }
+  const { rows } = await services.db.query<{ email: string }>(
+    'select email from auth.users order by email',
+  );
+  const password = process.env.VELUKA_DEMO_PASSWORD
+    ? 'the value of VELUKA_DEMO_PASSWORD'
+    : `"${settings.demoPassword}"`;
+  console.log(`Veluka local services ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`  database service  ${services.backendUrl}`);
+  console.log(`  web service       ${services.webOrigin || '(not available yet)'}`);
+  console.log(`  publishable key   ${services.publishableKey}`);
+  console.log(
+    settings.dataDir
+      ? `  database kept in  ${settings.dataDir}`
+      : '  database          fresh from the seed (set VELUKA_DATA_DIR to keep it)',
+  );
+  if (rows.length > 0) {
+    console.log(`  accounts (password ${password}):`);
+    for (const row of rows) console.log(`    ${row.email}`);
+  }
+  console.log('Press Ctrl-C to stop.');
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,56 @@
+// Who is calling: the role and claims of the verified token of a request, and running SQL as
+// that caller so that the database's access rules decide what it may see and change.
+import type { IncomingMessage } from 'node:http';
+
+import { isApiRole, type ApiRole } from '../auth';
+import { checkJwt } from '../auth/jwt';
+import type { Database, Queryable } from '../db/types';
+import { bearerToken, headerValue } from './http';
+
+export type Caller = { role: ApiRole; claims: Record<string, unknown> };
+
+export type CallerCheck =
+  { ok: true; caller: Caller } | { ok: false; status: 401; code: string; message: string };
+
+export function callerFromToken(token: string, secret: string): CallerCheck {
+  const check = checkJwt(token, secret);
+  if (!check.ok) {
+    return check.reason === 'expired'
+      ? { ok: false, status: 401, code: 'PGRST303', message: 'JWT expired' }
+      : { ok: false, status: 401, code: 'PGRST301', message: 'JWT could not be verified' };
+  }
+  if (!isApiRole(check.claims.role)) {
+    return { ok: false, status: 401, code: 'PGRST301', message: 'JWT names an unknown role' };
+  }
+  return { ok: true, caller: { role: check.claims.role, claims: check.claims } };
+}
+
+/** The bearer token wins over the API key, as on the hosted service. */
+export function callerFromRequest(req: IncomingMessage, secret: string): CallerCheck {
+  const token = bearerToken(req) ?? headerValue(req, 'apikey');
+  if (!token) {
+    return { ok: false, status: 401, code: 'PGRST301', message: 'No API key found in request' };
+  }
+  return callerFromToken(token, secret);
+}
+
+export async function runAs<T>(
+  db: Database,
+  caller: Caller,
+  readOnly: boolean,
+  work: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  return db.transaction(async (tx) => {
+    if (readOnly) await tx.query('set transaction read only');
+    // The role is one of three fixed names (checked above), never text from the request.
+    await tx.query(`set local role ${caller.role}`);
+    const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
+    await tx.query(
+      `select set_config('request.jwt.claims', $1::text, true),
+              set_config('request.jwt.claim.sub', $2::text, true),
+              set_config('request.jwt.claim.role', $3::text, true)`,
+      [JSON.stringify(caller.claims), sub, caller.role],
+    );
+    return work(tx);
+  });
+}

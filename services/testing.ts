@@ -1,0 +1,104 @@
+// Starts the local services from code: a fresh database (a copy of the prepared template), the
+// database gateway and the web service, on free ports unless told otherwise.
+import { apiKey } from './auth';
+import { readSettings } from './config';
+import type { ScriptableDatabase } from './db/pglite';
+import { openDatabase } from './db/template';
+import { startGateway, type Gateway } from './gateway/server';
+
+export type LocalServicesOptions = {
+  seed?: boolean;
+  backendPort?: number;
+  webPort?: number;
+  /** Keep the database in this folder between starts (the CLI's VELUKA_DATA_DIR). */
+  dataDir?: string | null;
+  /** A schema of the caller's own instead of the project's migrations (and no seed). */
+  fixture?: { migrations: { name: string; sql: string }[]; seedSql?: string };
+  log?: (line: string) => void;
+};
+
+export type LocalServices = {
+  backendUrl: string;
+  /** Empty while the web service stand-in cannot start. */
+  webOrigin: string;
+  publishableKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  db: ScriptableDatabase;
+  gateway: Gateway;
+  stop(): Promise<void>;
+};
+
+type WebService = { url: string; stop(): Promise<void> };
+
+async function startWeb(
+  options: Parameters<typeof import('./web/server').startWebService>[0],
+  log: (line: string) => void,
+): Promise<WebService | null> {
+  try {
+    const { startWebService } = await import('./web/server');
+    return await startWebService(options);
+  } catch (error) {
+    log(`web service not started: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+export async function startLocalServices(
+  options: LocalServicesOptions = {},
+): Promise<LocalServices> {
+  const settings = readSettings();
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const seed = options.fixture ? options.fixture.seedSql !== undefined : (options.seed ?? true);
+  const db = await openDatabase({
+    seed,
+    demoPassword: settings.demoPassword,
+    databaseUrl: options.fixture ? null : settings.databaseUrl,
+    dataDir: options.dataDir ?? null,
+    migrations: options.fixture?.migrations,
+    seedSql: options.fixture?.seedSql,
+  });
+  let gateway: Gateway;
+  try {
+    gateway = await startGateway({
+      db,
+      jwtSecret: settings.jwtSecret,
+      host: settings.host,
+      port: options.backendPort ?? 0,
+      log,
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const web = options.fixture
+    ? null
+    : await startWeb(
+        {
+          db,
+          host: settings.host,
+          port: options.webPort ?? 0,
+          jwtSecret: settings.jwtSecret,
+          backendUrl: gateway.url,
+        },
+        log,
+      );
+  let stopped: Promise<void> | null = null;
+  return {
+    backendUrl: gateway.url,
+    webOrigin: web?.url.replace(/\/+$/, '') ?? '',
+    publishableKey: apiKey('anon', settings.jwtSecret),
+    serviceRoleKey: apiKey('service_role', settings.jwtSecret),
+    jwtSecret: settings.jwtSecret,
+    db,
+    gateway,
+    stop() {
+      stopped ??= (async () => {
+        await web?.stop().catch(() => undefined);
+        await gateway.stop();
+        await db.close();
+      })();
+      return stopped;
+    },
+  };
+}
