@@ -1243,6 +1243,159 @@ function build() {
   return block;
 }
 
+// ---- rider documents ----------------------------------------------------------------------
+
+const APPLICATION = 'e1000000-0000-4000-8000-000000000001';
+const INCOMPLETE_APPLICATION = 'e1000000-0000-4000-8000-000000000002';
+
+// A card such as an ID or a licence: coloured band, portrait, and bars where the text would be.
+function cardPicture(band, tint) {
+  const card = new Canvas(480, 300, [60, 64, 72]);
+  const paper = lighten(hexToRgb(tint), 0.85);
+  card.roundRect(20, 20, 440, 260, 18, paper);
+  card.rect(20, 38, 440, 44, hexToRgb(band));
+  card.roundRect(20, 20, 440, 30, 14, hexToRgb(band));
+  card.rect(44, 52, 120, 14, [250, 250, 250]);
+  card.rect(300, 52, 130, 14, darken(hexToRgb(band), 0.35));
+  card.roundRect(44, 104, 112, 140, 10, [200, 206, 214]);
+  card.ellipse(100, 150, 26, 28, [110, 78, 58]);
+  card.polygon(
+    [
+      [58, 244],
+      [66, 204],
+      [100, 186],
+      [134, 204],
+      [142, 244],
+    ],
+    [54, 72, 110],
+  );
+  for (let i = 0; i < 5; i++) {
+    card.rect(184, 112 + i * 26, 90, 10, [150, 156, 166]);
+    card.rect(290, 112 + i * 26, 60 + ((i * 37) % 90), 10, [70, 74, 84]);
+  }
+  card.ellipse(410, 236, 26, 26, lighten(hexToRgb(band), 0.4));
+  card.ring(410, 236, 26, 26, 4, hexToRgb(band), lighten(hexToRgb(band), 0.4));
+  return card.toBuffer();
+}
+
+// A one-page PDF certificate written by hand: the standard Helvetica font, nothing embedded.
+function certificatePdf(title, lines) {
+  const escape = (t) => t.replace(/[\\()]/g, (m) => `\\${m}`);
+  const text = [
+    'BT /F1 20 Tf 56 760 Td (' + escape(title) + ') Tj ET',
+    ...lines.map((line, i) => `BT /F1 12 Tf 56 ${720 - i * 22} Td (${escape(line)}) Tj ET`),
+    '0.12 0.55 0.35 RG 4 w 40 40 515 762 re S',
+  ].join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${Buffer.byteLength(text)} >>\nstream\n${text}\nendstream`,
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets = [];
+  objects.forEach((object, i) => {
+    offsets.push(Buffer.byteLength(body));
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(body);
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  body += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+function buildDocuments() {
+  fs.rmSync(path.join(mediaDir, 'documents'), { recursive: true, force: true });
+  fs.mkdirSync(path.join(mediaDir, 'documents'), { recursive: true });
+  const documents = [
+    [
+      1,
+      APPLICATION,
+      'national_id',
+      'national-id-front-old.png',
+      'image/png',
+      'replaced',
+      null,
+      cardPicture('#1E8C5A', '#CDE8D8'),
+    ],
+    [
+      2,
+      APPLICATION,
+      'national_id',
+      'national-id-front.png',
+      'image/png',
+      'uploaded',
+      null,
+      cardPicture('#1E8C5A', '#CDE8D8'),
+    ],
+    [
+      3,
+      APPLICATION,
+      'driving_licence',
+      'driving-licence.png',
+      'image/png',
+      'uploaded',
+      '2029-06-30',
+      cardPicture('#C62F3A', '#F3D3D6'),
+    ],
+    [
+      4,
+      APPLICATION,
+      'motorcycle_insurance',
+      'motorcycle-insurance.pdf',
+      'application/pdf',
+      'uploaded',
+      '2027-09-30',
+      certificatePdf('Motorcycle insurance certificate', [
+        'Insured: Kevin Mutua',
+        'Motorcycle: KMFA 482Q, 150 cc',
+        'Cover: third party, fire and theft',
+        'Valid until: 30 September 2027',
+      ]),
+    ],
+    [
+      5,
+      INCOMPLETE_APPLICATION,
+      'national_id',
+      'id-card.png',
+      'image/png',
+      'uploaded',
+      null,
+      cardPicture('#1E8C5A', '#CDE8D8'),
+    ],
+  ];
+  const rows = [];
+  const contents = [];
+  for (const [n, application, type, file, mime, status, expiry, bytes] of documents) {
+    const id = uuid('e2000000', n);
+    fs.writeFileSync(path.join(mediaDir, 'documents', `${n}-${file}`), bytes);
+    rows.push(
+      `  (${sqlText(id)}, ${sqlText(application)}, ${sqlText(type)}, ${sqlText(file)}, ` +
+        `${sqlText(`applications/${application}/${n}-${file}`)}, ${sqlText(mime)}, ` +
+        `${bytes.length}, ${sqlText(status)}, ${expiry ? `date ${sqlText(expiry)}` : 'null'}, ` +
+        `${10 - n})`,
+    );
+    contents.push(`  (${sqlText(id)}, decode('${bytes.toString('hex')}', 'hex'))`);
+  }
+  return [
+    '-- BEGIN GENERATED DOCUMENTS',
+    'insert into public.rider_documents (id, application_id, document_type_id, original_filename,',
+    '  storage_path, mime_type, byte_size, status, expiry_date, uploaded_at)',
+    'select d.id::uuid, d.application_id::uuid, t.id, d.file, d.path, d.mime, d.size, d.status,',
+    '  d.expiry, now() - make_interval(days => d.age_days)',
+    'from (values',
+    rows.join(',\n'),
+    ') as d (id, application_id, type_code, file, path, mime, size, status, expiry, age_days)',
+    'join public.rider_document_types t on t.code = d.type_code;',
+    '',
+    'insert into public.rider_document_contents (document_id, content) values',
+    contents.join(',\n') + ';',
+    '-- END GENERATED DOCUMENTS',
+  ].join('\n');
+}
+
 function replaceBlock(text, name, block) {
   const pattern = new RegExp(`-- BEGIN GENERATED ${name}[\\s\\S]*?-- END GENERATED ${name}`);
   if (!pattern.test(text)) throw new Error(`seed.sql has no ${name} block`);
@@ -1252,5 +1405,6 @@ function replaceBlock(text, name, block) {
 const seedPath = path.join(supabaseDir, 'seed.sql');
 let seedText = fs.readFileSync(seedPath, 'utf8');
 seedText = replaceBlock(seedText, 'CATALOGUE', build());
+seedText = replaceBlock(seedText, 'DOCUMENTS', buildDocuments());
 fs.writeFileSync(seedPath, seedText);
 console.log(`${products.length} products in ${categories.length} categories`);
