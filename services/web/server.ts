@@ -170,6 +170,9 @@ export async function startWebService(
   const shownHost = everyInterface ? '127.0.0.1' : options.host;
   listenUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
 
+  // Payments left waiting by an earlier run of a kept database are answered now.
+  await payments.resume().catch(() => {});
+
   return {
     url: listenUrl,
     stop: async () => {

@@ -6,6 +6,8 @@ import path from 'node:path';
 export type TestWebService = {
   url: string;
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Row[]>;
+  /** A fresh access token of an existing user (for seeded staff accounts). */
+  accessTokenOf(userId: string): Promise<string>;
   stop(): Promise<void>;
 };
 
@@ -44,6 +46,10 @@ export function startTestWebService(env: Record<string, string> = {}): Promise<T
         resolve({
           url: reply.url,
           query: (sql, params) => call({ sql, params }) as never,
+          accessTokenOf: async (userId) => {
+            const [session] = (await call({ sessionFor: userId })) as { access_token: string }[];
+            return session.access_token;
+          },
           stop: async () => {
             await call({ stop: true });
           },
