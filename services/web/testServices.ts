@@ -25,7 +25,7 @@ export function startTestWebService(env: Record<string, string> = {}): Promise<T
     execArgv: ['--import', 'tsx'],
     cwd: path.join(__dirname, '..', '..'),
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const waiting = new Map<
     number,

@@ -1,0 +1,342 @@
+/** @jest-environment node */
+// Checkout: pricing the shopper's own bag, placing the order once per idempotency key, the
+// simulated M-Pesa answer, and the admins-only rider documents.
+import { postJson, request, startTestWebService, type TestWebService } from './testServices';
+
+const MPESA_DELAY_MS = 200;
+const ADMIN_ID = '55555555-5555-4555-8555-555555555555';
+
+let service: TestWebService;
+
+beforeAll(async () => {
+  service = await startTestWebService({ VELUKA_MPESA_DELAY_MS: String(MPESA_DELAY_MS) });
+});
+afterAll(async () => {
+  await service?.stop();
+});
+
+type Shopper = { userId: string; token: string; cartId: string; addressId: string };
+
+let counter = 0;
+
+/** A freshly registered shopper with a saved location in Kilimani and two units in the bag. */
+async function shopperWithBag(): Promise<Shopper> {
+  counter += 1;
+  const password = 'kilimani-evenings-2026';
+  const registered = await postJson(`${service.url}/api/mobile/register`, {
+    accountType: 'customer',
+    fullName: 'Njeri Mwangi',
+    email: `checkout-${Date.now()}-${counter}@veluka.test`,
+    phoneNumber: '0722 000 111',
+    password,
+    confirmPassword: password,
+    acceptTerms: true,
+    acceptPrivacy: true,
+    marketingEmail: false,
+  });
+  const { session } = await registered.json();
+  const userId = session.user.id as string;
+  const [cart] = await service.query<{ id: string }>(
+    `insert into public.carts (user_id) values ($1) returning id::text`,
+    [userId],
+  );
+  // The first variant with enough stock for two units.
+  await service.query(
+    `insert into public.cart_items (cart_id, product_variant_id, quantity)
+     select $1, v.id, 2 from public.product_variants v
+      where public.variant_available(v.id) >= 2 and v.status = 'active'
+      order by v.id limit 1`,
+    [cart.id],
+  );
+  const [address] = await service.query<{ id: string }>(
+    `insert into public.customer_addresses
+       (user_id, recipient_name, recipient_phone, county, town, area_or_estate, is_default)
+     values ($1, 'Njeri Mwangi', '+254722000111', 'Nairobi', 'Nairobi', 'Kilimani', true)
+     returning id::text`,
+    [userId],
+  );
+  return { userId, token: session.access_token, cartId: cart.id, addressId: address.id };
+}
+
+function checkoutBody(shopper: Shopper, extra: Record<string, unknown> = {}) {
+  return {
+    cartId: shopper.cartId,
+    addressId: shopper.addressId,
+    phone: '254712345678',
+    paymentMethod: 'mpesa',
+    idempotencyKey: `attempt-${shopper.userId}`,
+    prepareOnly: true,
+    ...extra,
+  };
+}
+
+const checkout = (body: unknown, token?: string) =>
+  postJson(`${service.url}/api/mobile/checkout`, body, token);
+
+async function expectedTotalOf(shopper: Shopper): Promise<number> {
+  const [row] = await service.query<{ total: string }>(
+    `select (sum(coalesce(v.selling_price, p.base_price) * ci.quantity) + 250)::text as total
+       from public.cart_items ci
+       join public.product_variants v on v.id = ci.product_variant_id
+       join public.products p on p.id = v.product_id
+      where ci.cart_id = $1`,
+    [shopper.cartId],
+  );
+  return Number(row.total);
+}
+
+async function ordersOf(shopper: Shopper) {
+  return service.query<{ id: string; order_status: string; payment_status: string }>(
+    `select id::text, order_status, payment_status from public.orders where user_id = $1`,
+    [shopper.userId],
+  );
+}
+
+async function paymentsOf(shopper: Shopper) {
+  return service.query<{ status: string }>(
+    `select status from public.payments where user_id = $1`,
+    [shopper.userId],
+  );
+}
+
+async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('checkout', () => {
+  it('prices the bag with the delivery fee of the location’s zone', async () => {
+    const shopper = await shopperWithBag();
+    const response = await checkout(checkoutBody(shopper), shopper.token);
+    expect(response.status).toBe(200);
+    const answer = await response.json();
+    expect(answer).toEqual(
+      expect.objectContaining({
+        prepared: true,
+        total: await expectedTotalOf(shopper),
+        deliveryFee: 250,
+        message: expect.any(String),
+      }),
+    );
+    expect(await ordersOf(shopper)).toEqual([]);
+  });
+
+  it('places one order and one payment however often the confirmation is repeated, then the payment completes', async () => {
+    const shopper = await shopperWithBag();
+    const total = await expectedTotalOf(shopper);
+    const review = await checkout(checkoutBody(shopper), shopper.token);
+    expect((await review.json()).total).toBe(total);
+
+    const confirmation = checkoutBody(shopper, { prepareOnly: false, expectedTotal: total });
+    const first = await checkout(confirmation, shopper.token);
+    expect(first.status).toBe(200);
+    const placed = await first.json();
+    expect(placed.orderId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(placed.prepared).toBe(false);
+
+    const replays = await Promise.all([
+      checkout(confirmation, shopper.token),
+      checkout(confirmation, shopper.token),
+    ]);
+    for (const replay of replays) {
+      expect(replay.status).toBe(200);
+      expect(await replay.json()).toEqual(placed);
+    }
+    // A review sent again after the answer was lost finds the placed order too.
+    expect(await (await checkout(checkoutBody(shopper), shopper.token)).json()).toEqual(placed);
+
+    expect(await ordersOf(shopper)).toHaveLength(1);
+    expect(await paymentsOf(shopper)).toHaveLength(1);
+    const [reserved] = await service.query<{ stock_reserved: boolean }>(
+      `select stock_reserved from public.orders where id = $1`,
+      [placed.orderId],
+    );
+    expect(reserved.stock_reserved).toBe(true);
+
+    const [order] = await waitFor(
+      () => ordersOf(shopper),
+      (rows) => rows[0]?.payment_status !== 'pending',
+    );
+    expect(order).toEqual({
+      id: placed.orderId,
+      order_status: 'confirmed',
+      payment_status: 'paid',
+    });
+    expect(await paymentsOf(shopper)).toEqual([{ status: 'paid' }]);
+    const notes = await service.query<{ title: string }>(
+      `select title from public.in_app_notifications where user_id = $1 order by created_at`,
+      [shopper.userId],
+    );
+    expect(notes.map((note) => note.title)).toContain('Payment received');
+  });
+
+  it('refuses the same key with changed details with 409, placing nothing more', async () => {
+    const shopper = await shopperWithBag();
+    const total = await expectedTotalOf(shopper);
+    const confirmation = checkoutBody(shopper, { prepareOnly: false, expectedTotal: total });
+    expect((await checkout(confirmation, shopper.token)).status).toBe(200);
+
+    for (const changed of [
+      { ...confirmation, phone: '254799999999' },
+      { ...confirmation, expectedTotal: total + 100 },
+      { ...confirmation, prepareOnly: true, expectedTotal: undefined, phone: '254799999999' },
+    ]) {
+      const response = await checkout(changed, shopper.token);
+      expect(response.status).toBe(409);
+      expect(typeof (await response.json()).message).toBe('string');
+    }
+    expect(await ordersOf(shopper)).toHaveLength(1);
+    expect(await paymentsOf(shopper)).toHaveLength(1);
+  });
+
+  it('refuses a total that no longer matches, charging nothing; the right total then goes through', async () => {
+    const shopper = await shopperWithBag();
+    const total = await expectedTotalOf(shopper);
+    const stale = await checkout(
+      checkoutBody(shopper, { prepareOnly: false, expectedTotal: total - 1 }),
+      shopper.token,
+    );
+    expect(stale.status).toBe(409);
+    expect((await stale.json()).message).toMatch(/total/i);
+    expect(await ordersOf(shopper)).toEqual([]);
+    expect(await paymentsOf(shopper)).toEqual([]);
+
+    const right = await checkout(
+      checkoutBody(shopper, { prepareOnly: false, expectedTotal: total }),
+      shopper.token,
+    );
+    expect(right.status).toBe(200);
+    expect(await ordersOf(shopper)).toHaveLength(1);
+  });
+
+  it('refuses another shopper’s bag and location', async () => {
+    const owner = await shopperWithBag();
+    const other = await shopperWithBag();
+    for (const body of [
+      checkoutBody(other, { cartId: owner.cartId }),
+      checkoutBody(other, { addressId: owner.addressId }),
+      checkoutBody(other, { cartId: owner.cartId, prepareOnly: false, expectedTotal: 1000 }),
+    ]) {
+      const response = await checkout(body, other.token);
+      expect(response.status).toBe(409);
+      expect(typeof (await response.json()).message).toBe('string');
+    }
+    expect(await ordersOf(other)).toEqual([]);
+    expect(await ordersOf(owner)).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled on the phone', '254700000001', 'cancelled'],
+    ['insufficient funds', '254700000002', 'failed'],
+    ['no answer from the phone', '254700000003', 'timeout'],
+  ])(
+    'leaves the order unpaid with a notification when M-Pesa reports %s',
+    async (_case, phone, requestStatus) => {
+      const shopper = await shopperWithBag();
+      const total = await expectedTotalOf(shopper);
+      const response = await checkout(
+        checkoutBody(shopper, { phone, prepareOnly: false, expectedTotal: total }),
+        shopper.token,
+      );
+      const { orderId } = await response.json();
+      const [order] = await waitFor(
+        () => ordersOf(shopper),
+        (rows) => rows[0]?.payment_status !== 'pending',
+      );
+      expect(order).toEqual({
+        id: orderId,
+        order_status: 'pending_payment',
+        payment_status: 'failed',
+      });
+      const [mpesa] = await service.query<{ status: string }>(
+        `select m.status from public.mpesa_requests m
+           join public.payments p on p.id = m.payment_id where p.order_id = $1`,
+        [orderId],
+      );
+      expect(mpesa.status).toBe(requestStatus);
+      const notes = await service.query<{ title: string }>(
+        `select title from public.in_app_notifications where user_id = $1`,
+        [shopper.userId],
+      );
+      expect(notes.map((note) => note.title)).toContain('Payment not completed');
+    },
+  );
+
+  it.each([
+    ['no token', undefined],
+    ['a token that is not one', 'not-a-token'],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4Iiwicm9sZSI6ImF1dGhlbnRpY2F0ZWQifQ.x'],
+  ])('answers 401 to a request with %s', async (_case, token) => {
+    const shopper = await shopperWithBag();
+    const response = await checkout(checkoutBody(shopper), token);
+    expect(response.status).toBe(401);
+    expect(typeof (await response.json()).message).toBe('string');
+  });
+
+  it.each([
+    ['a cart id that is not an id', { cartId: "'; drop table orders; --" }],
+    ['a phone that is not Kenyan', { phone: '447700900123' }],
+    ['another payment method', { paymentMethod: 'card' }],
+    ['a key that is too short', { idempotencyKey: 'abc' }],
+    ['prepareOnly as text', { prepareOnly: 'false' }],
+    ['a confirmation without a total', { prepareOnly: false }],
+    ['a fractional total', { prepareOnly: false, expectedTotal: 10.5 }],
+    ['a total as text', { prepareOnly: false, expectedTotal: '1000' }],
+    ['an extra member', { couponCode: 'FREE' }],
+  ])('refuses %s with 400', async (_case, change) => {
+    const shopper = await shopperWithBag();
+    const response = await checkout(checkoutBody(shopper, change), shopper.token);
+    expect(response.status).toBe(400);
+    expect(typeof (await response.json()).message).toBe('string');
+    expect(await ordersOf(shopper)).toEqual([]);
+  });
+});
+
+describe('rider documents', () => {
+  async function documentId(): Promise<{ id: string; mime: string }> {
+    const [row] = await service.query<{ id: string; mime_type: string }>(
+      `select d.id::text, d.mime_type from public.rider_documents d
+         join public.rider_document_contents c on c.document_id = d.id
+        order by d.uploaded_at limit 1`,
+    );
+    return { id: row.id, mime: row.mime_type };
+  }
+  const fetchDocument = (id: string, token?: string) =>
+    request(`${service.url}/api/admin/rider-documents/${id}/content`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+
+  it('gives an admin the document’s bytes with its type, never cached', async () => {
+    const document = await documentId();
+    const response = await fetchDocument(document.id, await service.accessTokenOf(ADMIN_ID));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(document.mime);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    const [stored] = await service.query<{ size: number }>(
+      `select length(content) as size from public.rider_document_contents where document_id = $1`,
+      [document.id],
+    );
+    expect(response.bytes.length).toBe(stored.size);
+  });
+
+  it('refuses a shopper with 403 and a request without a token with 401', async () => {
+    const document = await documentId();
+    const shopper = await shopperWithBag();
+    const forbidden = await fetchDocument(document.id, shopper.token);
+    expect(forbidden.status).toBe(403);
+    expect(typeof (await forbidden.json()).message).toBe('string');
+    expect((await fetchDocument(document.id)).status).toBe(401);
+  });
+
+  it.each(['00000000-0000-4000-8000-000000000000', 'not-an-id', '..%2F..%2Fpackage.json'])(
+    'answers 404 to an admin asking for %s',
+    async (id) => {
+      const response = await fetchDocument(id, await service.accessTokenOf(ADMIN_ID));
+      expect(response.status).toBe(404);
+    },
+  );
+});
