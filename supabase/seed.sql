@@ -1109,7 +1109,10 @@ insert into public.rider_payout_requests (request_number, rider_profile_id, amou
   ('RPO-000902', 'd1000000-0000-4000-8000-000000000001', 100, 'requested', '+254733222333',
    now() - interval '1 day', null);
 
--- A bag with two lines for the shopper.
+-- A bag with two lines for the shopper, both in stock.
+update public.inventory_balances b set quantity_on_hand = greatest(b.quantity_on_hand, 6)
+from public.product_variants v
+where v.id = b.product_variant_id and v.sku in ('FLORAL-SUNDRESS-M', 'BRASS-HOOP-EARRINGS-ONE-SIZE');
 insert into public.carts (id, user_id, status, created_at, updated_at) values
   ('c5000000-0000-4000-8000-000000000001', '11111111-1111-4111-8111-111111111111', 'active',
    now() - interval '1 day', now() - interval '1 day');

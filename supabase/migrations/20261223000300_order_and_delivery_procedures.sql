@@ -25,7 +25,7 @@ as $$
   values (target_user, left(target_title, 120), left(target_body, 1000), target_kind, target_link)
 $$;
 
--- The delivery zone of an address: a zone of its county naming its town or area, else the
+-- The delivery zone of an address: a zone of its county naming its area, else its town, else the
 -- county's first zone.
 create or replace function public.match_delivery_zone(target_county text, target_town text,
   target_area text)
@@ -38,8 +38,8 @@ as $$
   select z.id from public.delivery_zones z
   where z.is_active and lower(z.county) = lower(btrim(target_county))
   order by
-    (lower(btrim(target_town)) = any (z.match_terms)
-      or lower(btrim(target_area)) = any (z.match_terms)) desc,
+    (lower(btrim(target_area)) = any (z.match_terms)) desc,
+    (lower(btrim(target_town)) = any (z.match_terms)) desc,
     z.sort_order, z.name
   limit 1
 $$;
