@@ -1,0 +1,187 @@
+// The checkout's "Delivery location" card: the saved locations to choose from, or the form for a
+// first one, and the link that reads them again.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { TextInputProps } from 'react-native';
+
+import type { DeliveryLocationRow } from '../contracts/checkout';
+import type { DeliveryLocationForm } from '../lib/checkoutRequest';
+import { colors, radius, spacing } from '../lib/theme';
+
+export const SAVE_LOCATION = 'Save delivery location';
+export const SAVING_LOCATION = 'Saving…';
+export const RELOAD_LOCATIONS = 'Reload addresses';
+
+type Props = {
+  locations: DeliveryLocationRow[];
+  selectedId: string;
+  onSelect: (location: DeliveryLocationRow) => void;
+  form: DeliveryLocationForm;
+  onChangeForm: (field: keyof DeliveryLocationForm, text: string) => void;
+  /** No control acts while a save or a checkout runs. */
+  locked: boolean;
+  saving: boolean;
+  onSave: () => void;
+  onReload: () => void;
+};
+
+export function DeliveryLocationCard(props: Props) {
+  const { locations, selectedId, onSelect, locked } = props;
+  return (
+    <View style={styles.card}>
+      <Text role="heading" style={styles.heading}>
+        Delivery location
+      </Text>
+      {locations.length > 0 ? (
+        locations.map((location) => (
+          <LocationOption
+            key={location.id}
+            location={location}
+            selected={location.id === selectedId}
+            disabled={locked}
+            onSelect={onSelect}
+          />
+        ))
+      ) : (
+        <LocationForm {...props} />
+      )}
+      <Pressable
+        role="link"
+        disabled={locked}
+        aria-disabled={locked}
+        onPress={props.onReload}
+        style={[styles.link, locked && styles.dimmed]}
+      >
+        <Text style={styles.linkText}>{RELOAD_LOCATIONS}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const LocationOption = memo(function LocationOption({
+  location,
+  selected,
+  disabled,
+  onSelect,
+}: {
+  location: DeliveryLocationRow;
+  selected: boolean;
+  disabled: boolean;
+  onSelect: (location: DeliveryLocationRow) => void;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={selected}
+      disabled={disabled}
+      aria-disabled={disabled}
+      onPress={() => onSelect(location)}
+      style={[styles.option, selected && styles.optionSelected]}
+    >
+      <Text style={styles.optionTitle}>{`${location.label} · ${location.area_or_estate}`}</Text>
+      <Text style={styles.optionDetail}>{location.recipient_name}</Text>
+    </Pressable>
+  );
+});
+
+const formFields: {
+  field: keyof DeliveryLocationForm;
+  label: string;
+  input?: Pick<TextInputProps, 'keyboardType' | 'autoComplete' | 'autoCapitalize'>;
+}[] = [
+  { field: 'recipient', label: 'Recipient name', input: { autoComplete: 'name' } },
+  {
+    field: 'phone',
+    label: 'Phone number',
+    input: { keyboardType: 'phone-pad', autoComplete: 'tel' },
+  },
+  { field: 'county', label: 'County' },
+  { field: 'town', label: 'Town' },
+  { field: 'area', label: 'Estate or area' },
+  { field: 'landmark', label: 'Landmark (optional)' },
+];
+
+function LocationForm({ form, onChangeForm, locked, saving, onSave }: Props) {
+  return (
+    <View style={styles.form}>
+      {formFields.map(({ field, label, input }) => (
+        <View key={field} style={styles.field}>
+          <Text style={styles.label}>{label}</Text>
+          <TextInput
+            aria-label={label}
+            value={form[field]}
+            onChangeText={(text) => onChangeForm(field, text)}
+            editable={!locked}
+            autoCapitalize="words"
+            placeholderTextColor={colors.muted}
+            style={[styles.input, locked && styles.dimmed]}
+            {...input}
+          />
+        </View>
+      ))}
+      <Pressable
+        role="button"
+        disabled={locked}
+        aria-disabled={locked}
+        aria-busy={saving}
+        onPress={onSave}
+        style={[styles.saveButton, locked && styles.dimmed]}
+      >
+        <Text style={styles.saveText}>{saving ? SAVING_LOCATION : SAVE_LOCATION}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const checkoutCardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  heading: { fontSize: 18, fontWeight: '800', color: colors.foreground },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.background,
+    paddingHorizontal: spacing.md,
+    color: colors.foreground,
+    fontSize: 16,
+  },
+  label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
+});
+
+const styles = StyleSheet.create({
+  ...checkoutCardStyles,
+  option: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.background,
+    padding: spacing.md,
+    gap: 2,
+  },
+  optionSelected: { borderColor: colors.secondary, backgroundColor: '#F4EFFF' },
+  optionTitle: { fontSize: 15, fontWeight: '800', color: colors.foreground },
+  optionDetail: { fontSize: 13, color: colors.muted },
+  form: { gap: spacing.sm },
+  field: { gap: spacing.xs },
+  saveButton: {
+    minHeight: 48,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.xs,
+  },
+  saveText: { color: colors.secondary, fontSize: 15, fontWeight: '800' },
+  link: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  linkText: { color: colors.secondary, fontWeight: '700', fontSize: 14 },
+  dimmed: { opacity: 0.5 },
+});

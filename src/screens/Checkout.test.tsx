@@ -1,0 +1,628 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import type { CartItemRow } from '../contracts/cart';
+import type { DeliveryLocationRow } from '../contracts/checkout';
+import {
+  fakeSession,
+  startFakeBackend,
+  type FakeBackend,
+  type FakeReply,
+  type FakeRoute,
+} from '../test/fakeBackend';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('../lib/platform/dialogs', () => ({ showAlert: jest.fn() }));
+// The phone's source of random UUIDs.
+const mockRandomUUID = jest.fn(() => require('node:crypto').randomUUID() as string);
+jest.mock('expo-crypto', () => ({ randomUUID: () => mockRandomUUID() }));
+
+/**
+ * The web service's checkout endpoint, recording every request as it arrived on the wire. Each
+ * test decides how it answers, including not answering at all.
+ */
+type Checkout = { headers: IncomingHttpHeaders; text: string; body: Record<string, unknown> };
+type WebReply =
+  { status?: number; json: unknown } | { status?: number; text: string } | 'drop' | 'hang';
+let webReply: (request: Checkout) => WebReply;
+const checkouts: Checkout[] = [];
+const hanging = new Set<ServerResponse>();
+const sockets = new Set<Socket>();
+const web = createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method !== 'POST' || req.url !== '/api/mobile/checkout') {
+      return void res.writeHead(404).end('{}');
+    }
+    const text = Buffer.concat(chunks).toString('utf8');
+    const request = { headers: req.headers, text, body: JSON.parse(text) };
+    checkouts.push(request);
+    const reply = webReply(request);
+    if (reply === 'drop') return void req.socket.destroy();
+    if (reply === 'hang') return void hanging.add(res);
+    const body = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
+    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' }).end(body);
+  });
+});
+web.on('connection', (socket) => {
+  sockets.add(socket);
+  socket.on('close', () => sockets.delete(socket));
+});
+
+let backend: FakeBackend;
+let auth: typeof import('../lib/auth');
+let cart: typeof import('../lib/cart');
+let supabase: typeof import('../lib/supabase').supabase;
+let CheckoutScreen: typeof import('./Checkout').Checkout;
+let texts: typeof import('./Checkout');
+let attempts: typeof import('../lib/checkoutAttempt');
+let money: typeof import('../lib/money').money;
+
+const SHOPPER = { id: '7f0c5b0e-0000-4000-8000-0000000000c4', email: 'achieng@example.com' };
+const CART_ID = '5a1e0000-0000-4000-8000-000000000042';
+const ORDER_ID = '0d9b8f3a-1c2d-4e5f-a6b7-c8d9e0f1a2b3';
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  backend = await startFakeBackend();
+  process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
+  process.env.EXPO_PUBLIC_WEB_ORIGIN = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  auth = require('../lib/auth');
+  cart = require('../lib/cart');
+  supabase = require('../lib/supabase').supabase;
+  texts = require('./Checkout');
+  CheckoutScreen = texts.Checkout;
+  attempts = require('../lib/checkoutAttempt');
+  money = require('../lib/money').money;
+});
+
+afterAll(async () => {
+  await backend.close();
+  sockets.forEach((socket) => socket.destroy());
+  await new Promise((resolve) => web.close(resolve));
+});
+
+const home: DeliveryLocationRow = {
+  id: 'addr-home',
+  label: 'Home',
+  recipient_name: 'Achieng Otieno',
+  recipient_phone: '0712 345 678',
+  area_or_estate: 'Kilimani',
+};
+const office: DeliveryLocationRow = {
+  id: 'addr-office',
+  label: 'Office',
+  recipient_name: 'Achieng O.',
+  recipient_phone: '+254 722 000 111',
+  area_or_estate: 'Westlands',
+};
+
+let serverRows: CartItemRow[];
+let locations: DeliveryLocationRow[];
+
+function row(variantId: string, quantity: number, price: number): CartItemRow {
+  return {
+    quantity,
+    product_variant_id: variantId,
+    product_variants: {
+      id: variantId,
+      title: `Size ${variantId}`,
+      selling_price: price,
+      products: {
+        id: `p-${variantId}`,
+        name: `Dress ${variantId}`,
+        slug: `dress-${variantId}`,
+        base_price: price,
+        product_images: [],
+      },
+    },
+  };
+}
+
+function answer(method: string, path: string, reply: FakeReply | FakeRoute) {
+  backend.on(method, path, typeof reply === 'function' ? reply : () => reply);
+}
+
+beforeEach(async () => {
+  globalThis.localStorage.clear();
+  checkouts.length = 0;
+  mockRouter.push.mockClear();
+  mockRouter.replace.mockClear();
+  mockRandomUUID.mockImplementation(() => require('node:crypto').randomUUID());
+  serverRows = [row('a1', 2, 1500), row('b2', 1, 2000)];
+  locations = [home, office];
+  webReply = () => ({ json: { message: 'Unexpected request' }, status: 500 });
+  answer('POST', '/auth/v1/token', { json: fakeSession(SHOPPER.id, SHOPPER.email) });
+  answer('POST', '/auth/v1/logout', { status: 204 });
+  answer('POST', '/rest/v1/rpc/current_user_roles', { json: [] });
+  answer('POST', '/rest/v1/rpc/ensure_active_cart', { json: CART_ID });
+  answer('GET', '/rest/v1/cart_items', () => ({ json: serverRows }));
+  answer('POST', '/rest/v1/rpc/set_active_cart_item_quantity', (request) => {
+    const { target_variant, target_quantity } = request.body as {
+      target_variant: string;
+      target_quantity: number;
+    };
+    serverRows = serverRows.map((r) =>
+      r.product_variant_id === target_variant ? { ...r, quantity: target_quantity } : r,
+    );
+    return { status: 204 };
+  });
+  answer('GET', '/rest/v1/customer_addresses', () => ({ json: locations }));
+  backend.requests.length = 0;
+});
+
+afterEach(async () => {
+  cleanup();
+  hanging.forEach((res) => res.destroy());
+  hanging.clear();
+  jest.useRealTimers();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+let bag: import('../lib/cart').CartContext;
+function BagProbe() {
+  bag = cart.useCart();
+  return null;
+}
+
+/** Signs in, shows checkout and waits for the bag and the locations. */
+async function showCheckout({ signedIn = true } = {}) {
+  if (signedIn) {
+    const { error } = await supabase.auth.signInWithPassword({
+      email: SHOPPER.email,
+      password: 'not-checked-here',
+    });
+    if (error) throw error;
+  }
+  render(
+    <auth.AuthProvider>
+      <cart.CartProvider>
+        <BagProbe />
+        <CheckoutScreen />
+      </cart.CartProvider>
+    </auth.AuthProvider>,
+  );
+  if (!signedIn) return;
+  await waitFor(() => expect(bag.cartId).toBe(CART_ID));
+  await waitFor(() => expect(bag.lines).toHaveLength(serverRows.length));
+  if (locations.length > 0) {
+    await waitFor(() =>
+      expect(screen.getByLabelText('M-Pesa phone number').props.value).toBe(
+        locations[0].recipient_phone,
+      ),
+    );
+  } else {
+    await waitFor(() =>
+      expect(backend.requests.some((r) => r.path.endsWith('addresses'))).toBe(true),
+    );
+  }
+}
+
+const payButton = () => screen.getByRole('button', { name: /Review order total|Confirm payment/ });
+
+async function press(button = payButton()) {
+  const before = checkouts.length;
+  fireEvent.press(button);
+  await waitFor(() => expect(screen.queryByText('Processing…') === null).toBe(true));
+  return checkouts.slice(before);
+}
+
+const storedAttempt = () =>
+  JSON.parse(globalThis.localStorage.getItem(`veluka.checkout.v1:${SHOPPER.id}:${CART_ID}`)!);
+
+const prepared = (total: number) => ({ json: { prepared: true, total, message: 'Total ready.' } });
+
+describe('review, then confirmation under the same key', () => {
+  it('sends the review without expectedTotal, then confirms the quoted total and opens the order', async () => {
+    await showCheckout();
+    expect(screen.getByText(`Bag subtotal: ${money(5000)}`)).toBeTruthy();
+    expect(screen.getByText('Review the full total before requesting payment.')).toBeTruthy();
+
+    webReply = () => prepared(5350);
+    const [review] = await press();
+    const key = review.body.idempotencyKey as string;
+    expect(review.text).toBe(
+      JSON.stringify({
+        cartId: CART_ID,
+        addressId: 'addr-home',
+        phone: '254712345678',
+        paymentMethod: 'mpesa',
+        idempotencyKey: key,
+        prepareOnly: true,
+      }),
+    );
+    expect(attempts.isValidIdempotencyKey(key)).toBe(true);
+    expect(review.headers['content-type']).toBe('application/json');
+    const { data } = await supabase.auth.getSession();
+    expect(review.headers.authorization).toBe(`Bearer ${data.session!.access_token}`);
+    expect(storedAttempt()).toEqual({
+      addressId: 'addr-home',
+      phone: '254712345678',
+      fingerprint: '[["a1",2,1500],["b2",1,2000]]',
+      idempotencyKey: key,
+    });
+
+    expect(screen.getByText(`Total including delivery: ${money(5350)}`)).toBeTruthy();
+    expect(screen.getByText('Total ready.')).toBeTruthy();
+    expect(payButton()).toHaveTextContent(`Confirm payment · ${money(5350)}`);
+
+    webReply = () => ({ status: 201, json: { orderId: ORDER_ID, message: 'Check your phone.' } });
+    const [confirmation] = await press();
+    expect(confirmation.text).toBe(
+      JSON.stringify({
+        cartId: CART_ID,
+        addressId: 'addr-home',
+        phone: '254712345678',
+        paymentMethod: 'mpesa',
+        idempotencyKey: key,
+        prepareOnly: false,
+        expectedTotal: 5350,
+      }),
+    );
+    expect(mockRouter.replace).toHaveBeenCalledWith(`/order/${ORDER_ID}`);
+    expect(mockRandomUUID).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the active locations, default first, and selects the first', async () => {
+    await showCheckout();
+    const read = backend.requests.find((r) => r.path === '/rest/v1/customer_addresses')!;
+    expect(read.query).toBe(
+      'select=id,label,recipient_name,recipient_phone,area_or_estate&is_active=eq.true&order=is_default.desc',
+    );
+    expect(screen.getByText('Home · Kilimani')).toBeTruthy();
+    expect(screen.getByText('Achieng Otieno')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: /Home · Kilimani/ })).toBeChecked();
+    expect(screen.getByRole('radio', { name: /Office · Westlands/ })).not.toBeChecked();
+
+    fireEvent.press(screen.getByText('Office · Westlands'));
+    expect(screen.getByLabelText('M-Pesa phone number').props.value).toBe('+254 722 000 111');
+    webReply = () => prepared(2000);
+    const [review] = await press();
+    expect(review.body).toMatchObject({ addressId: 'addr-office', phone: '254722000111' });
+  });
+
+  it('a second press while the request runs does nothing', async () => {
+    await showCheckout();
+    webReply = () => 'hang';
+    fireEvent.press(payButton());
+    await waitFor(() => expect(checkouts).toHaveLength(1));
+    const processing = screen.getByRole('button', { name: 'Processing…' });
+    expect(processing).toBeDisabled();
+    expect(processing).toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByRole('radio', { name: /Office · Westlands/ })).toBeDisabled();
+    fireEvent.press(processing);
+    fireEvent.press(screen.getByText('Office · Westlands'));
+    await act(async () => {});
+    expect(checkouts).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: /Home · Kilimani/ })).toBeChecked();
+  });
+
+  it('an order id opens the order even when the answer is an error', async () => {
+    await showCheckout();
+    webReply = () => ({ status: 409, json: { orderId: ORDER_ID.toUpperCase() } });
+    await press();
+    expect(mockRouter.replace).toHaveBeenCalledWith(`/order/${ORDER_ID.toUpperCase()}`);
+    expect(screen.getByText('Check Orders for your checkout status.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a total of 0', { json: { prepared: true, total: 0, message: 'Nothing to pay.' } }],
+    ['a fractional total', { json: { prepared: true, total: 99.5, message: 'Odd total.' } }],
+    ['a total sent as text', { json: { prepared: true, total: '5000', message: 'Text total.' } }],
+    [
+      'an error status',
+      { status: 422, json: { prepared: true, total: 5000, message: 'Out of stock.' } },
+    ],
+    ['an order id of the wrong shape', { json: { orderId: 'order-1', message: 'Placed?' } }],
+  ])('an answer with %s gives no quote and shows its message', async (_case, reply) => {
+    await showCheckout();
+    webReply = () => reply;
+    await press();
+    expect(screen.getByText((reply.json as { message: string }).message)).toBeTruthy();
+    expect(payButton()).toHaveTextContent('Review order total');
+    expect(screen.queryByText(/Total including delivery/)).toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('an answer that is lost', () => {
+  const lost: [string, () => Promise<void>][] = [
+    [
+      'the connection dropped',
+      async () => {
+        webReply = () => 'drop';
+        await press();
+      },
+    ],
+    [
+      'a body that is not JSON',
+      async () => {
+        webReply = () => ({ status: 502, text: '<html>Bad gateway</html>' });
+        await press();
+      },
+    ],
+    [
+      'no answer within 30 seconds',
+      async () => {
+        webReply = () => 'hang';
+        jest.useFakeTimers({ advanceTimers: true });
+        const before = checkouts.length;
+        fireEvent.press(payButton());
+        await waitFor(() => expect(checkouts.length).toBe(before + 1));
+        await act(async () => {
+          jest.advanceTimersByTime(29_000);
+        });
+        expect(screen.getByText('Processing…')).toBeTruthy();
+        await act(async () => {
+          jest.advanceTimersByTime(1_000);
+        });
+        await waitFor(() => expect(screen.queryByText('Processing…') === null).toBe(true));
+        jest.useRealTimers();
+      },
+    ],
+  ];
+
+  it.each(lost)(
+    'after %s, says it is not confirmed and a retry sends the same key',
+    async (_case, lose) => {
+      await showCheckout();
+      await lose();
+      expect(screen.getByText(texts.CHECKOUT_NOT_CONFIRMED)).toBeTruthy();
+      expect(payButton()).toHaveTextContent('Review order total');
+
+      webReply = () => prepared(5350);
+      await press();
+      expect(checkouts).toHaveLength(2);
+      expect(checkouts[1].body.idempotencyKey).toBe(checkouts[0].body.idempotencyKey);
+      expect(checkouts[1].body.prepareOnly).toBe(true);
+    },
+  );
+
+  it('a lost confirmation is retried as the same confirmation', async () => {
+    await showCheckout();
+    webReply = () => prepared(5350);
+    await press();
+    webReply = () => 'drop';
+    await press();
+    expect(screen.getByText(texts.CHECKOUT_NOT_CONFIRMED)).toBeTruthy();
+    expect(payButton()).toHaveTextContent(`Confirm payment · ${money(5350)}`);
+    webReply = () => ({ json: { orderId: ORDER_ID, message: 'Placed.' } });
+    await press();
+    const [, lostOne, retry] = checkouts;
+    expect(retry.text).toBe(lostOne.text);
+    expect(retry.body).toMatchObject({ prepareOnly: false, expectedTotal: 5350 });
+    expect(mockRouter.replace).toHaveBeenCalledWith(`/order/${ORDER_ID}`);
+  });
+});
+
+describe('refused before anything is sent', () => {
+  it.each([
+    [
+      'a changed payment phone',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0799 111 222');
+      },
+    ],
+    [
+      'another delivery location',
+      async () => {
+        fireEvent.press(screen.getByText('Office · Westlands'));
+        fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0712345678');
+      },
+    ],
+    [
+      'a changed quantity',
+      async () => {
+        await act(() => bag.setQuantity('a1', 3));
+        await waitFor(() => expect(screen.getByText(`Bag subtotal: ${money(6500)}`)).toBeTruthy());
+      },
+    ],
+  ])('%s after the first request', async (_case, change) => {
+    await showCheckout();
+    webReply = () => 'drop';
+    await press();
+    await change();
+    webReply = () => prepared(9999);
+    const sent = await press();
+    expect(sent).toEqual([]);
+    expect(screen.getByText(attempts.ATTEMPT_DETAILS_DIFFER)).toBeTruthy();
+  });
+
+  it('an invalid M-Pesa number stores no attempt and sends nothing', async () => {
+    await showCheckout();
+    fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0812 345 678');
+    expect(await press()).toEqual([]);
+    expect(screen.getByText('Enter a valid Kenyan M-Pesa phone number.')).toBeTruthy();
+    expect(globalThis.localStorage.length).toBeGreaterThan(0);
+    expect(
+      globalThis.localStorage.getItem(`veluka.checkout.v1:${SHOPPER.id}:${CART_ID}`),
+    ).toBeNull();
+  });
+
+  it.each([
+    [
+      'an unreadable stored attempt is reported as not confirmed',
+      '{"broken',
+      () => texts.CHECKOUT_NOT_CONFIRMED,
+    ],
+    [
+      'a stored attempt without a valid key shows its own text',
+      '{}',
+      () => attempts.ATTEMPT_WITHOUT_KEY,
+    ],
+  ])('%s', async (_case, stored, message) => {
+    globalThis.localStorage.setItem(`veluka.checkout.v1:${SHOPPER.id}:${CART_ID}`, stored);
+    await showCheckout();
+    expect(await press()).toEqual([]);
+    expect(screen.getByText(message())).toBeTruthy();
+  });
+
+  it('a key source that gives no version-4 UUID stops the checkout', async () => {
+    mockRandomUUID.mockImplementation(() => 'c232ab00-9414-11ec-b3c8-9f6bdeced846');
+    await showCheckout();
+    expect(await press()).toEqual([]);
+    expect(screen.getByText(attempts.ATTEMPT_BAD_NEW_KEY)).toBeTruthy();
+  });
+
+  it('a failing phone store is reported as not confirmed', async () => {
+    await showCheckout();
+    const setItem = jest.spyOn(globalThis.localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('disk full while writing veluka.checkout.v1');
+    });
+    try {
+      expect(await press()).toEqual([]);
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(screen.getByText(texts.CHECKOUT_NOT_CONFIRMED)).toBeTruthy();
+  });
+
+  it('an empty phone leaves the button disabled but not dimmed', async () => {
+    await showCheckout();
+    fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '');
+    expect(payButton()).toBeDisabled();
+    expect(payButton()).not.toHaveStyle({ opacity: 0.5 });
+    fireEvent.press(payButton());
+    await act(async () => {});
+    expect(checkouts).toEqual([]);
+  });
+
+  it('without a server bag id nothing happens', async () => {
+    answer('POST', '/rest/v1/rpc/ensure_active_cart', { status: 500, json: { message: 'down' } });
+    await supabase.auth.signInWithPassword({ email: SHOPPER.email, password: 'x' });
+    render(
+      <auth.AuthProvider>
+        <cart.CartProvider>
+          <BagProbe />
+          <CheckoutScreen />
+        </cart.CartProvider>
+      </auth.AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByText('Home · Kilimani')).toBeTruthy());
+    fireEvent.press(payButton());
+    await act(async () => {});
+    expect(checkouts).toEqual([]);
+    expect(screen.queryByText(texts.CHECKOUT_NOT_CONFIRMED)).toBeNull();
+  });
+});
+
+describe('delivery locations', () => {
+  beforeEach(() => {
+    locations = [];
+  });
+
+  function fillForm(values: Partial<Record<string, string>>) {
+    for (const [label, text] of Object.entries(values)) {
+      fireEvent.changeText(screen.getByLabelText(label), text!);
+    }
+  }
+
+  it('saves a first location with the fourteen values, then lists and selects it', async () => {
+    const saves: unknown[] = [];
+    answer('POST', '/rest/v1/rpc/save_customer_delivery_location', (request) => {
+      saves.push(request.body);
+      locations = [home];
+      return { status: 200, json: 'addr-home' };
+    });
+    await showCheckout();
+    fillForm({
+      'Recipient name': '  Achieng Otieno ',
+      'Phone number': '0712 345 678',
+      County: ' Nairobi ',
+      Town: 'Nairobi',
+      'Estate or area': ' Kilimani',
+      'Landmark (optional)': '   ',
+    });
+    expect(screen.getByLabelText('M-Pesa phone number').props.value).toBe('0712 345 678');
+    fireEvent.press(screen.getByText('Save delivery location'));
+    await waitFor(() => expect(screen.getByText('Delivery location saved.')).toBeTruthy());
+    expect(saves).toEqual([
+      {
+        target_address: null,
+        target_label: 'Home',
+        target_recipient: 'Achieng Otieno',
+        target_phone: '+254712345678',
+        target_county: 'Nairobi',
+        target_town: 'Nairobi',
+        target_area: 'Kilimani',
+        target_street: null,
+        target_building: null,
+        target_landmark: null,
+        target_instructions: null,
+        target_latitude: null,
+        target_longitude: null,
+        target_default: true,
+      },
+    ]);
+    expect(screen.getByText('Home · Kilimani')).toBeTruthy();
+    expect(screen.queryByLabelText('Recipient name')).toBeNull();
+  });
+
+  it('a blank required field stops the save with the fill-in message', async () => {
+    await showCheckout();
+    fillForm({
+      'Phone number': '0712345678',
+      County: 'Nairobi',
+      Town: 'Nairobi',
+      'Estate or area': 'Kilimani',
+    });
+    fireEvent.press(screen.getByText('Save delivery location'));
+    expect(
+      screen.getByText('Fill in your name, phone, county, town and estate or area.'),
+    ).toBeTruthy();
+    expect(backend.requests.some((r) => r.path.endsWith('save_customer_delivery_location'))).toBe(
+      false,
+    );
+    expect(screen.getByLabelText('Phone number').props.value).toBe('0712345678');
+  });
+
+  it('a save that fails keeps the form and says it was not confirmed', async () => {
+    answer('POST', '/rest/v1/rpc/save_customer_delivery_location', {
+      status: 400,
+      json: { message: 'bad county' },
+    });
+    await showCheckout();
+    fillForm({
+      'Recipient name': 'Achieng',
+      'Phone number': '712345678',
+      County: 'Nairobi',
+      Town: 'Nairobi',
+      'Estate or area': 'Kilimani',
+      'Landmark (optional)': 'Near the mosque',
+    });
+    fireEvent.press(screen.getByText('Save delivery location'));
+    await waitFor(() => expect(screen.getByText(texts.LOCATION_NOT_CONFIRMED)).toBeTruthy());
+    const save = backend.requests.find((r) => r.path.endsWith('save_customer_delivery_location'))!;
+    expect(save.body).toMatchObject({
+      target_phone: '712345678',
+      target_landmark: 'Near the mosque',
+    });
+    expect(screen.getByLabelText('Recipient name').props.value).toBe('Achieng');
+  });
+
+  it('"Reload addresses" puts the first location\'s phone back, and a failed read says so', async () => {
+    locations = [home, office];
+    await showCheckout();
+    fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0700 000 000');
+    fireEvent.press(screen.getByText('Reload addresses'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('M-Pesa phone number').props.value).toBe('0712 345 678'),
+    );
+    answer('GET', '/rest/v1/customer_addresses', { status: 500, json: { message: 'down' } });
+    fireEvent.press(screen.getByText('Reload addresses'));
+    await waitFor(() => expect(screen.getByText(texts.LOCATIONS_NOT_LOADED)).toBeTruthy());
+    expect(screen.getByText('Home · Kilimani')).toBeTruthy();
+  });
+});
+
+it('signed out, asks the shopper to sign in and loads nothing', async () => {
+  await showCheckout({ signedIn: false });
+  await waitFor(() => expect(screen.getByText('Sign in to check out')).toBeTruthy());
+  fireEvent.press(screen.getByText('Go to sign in'));
+  expect(mockRouter.push).toHaveBeenCalledWith('/account');
+  expect(backend.requests.some((r) => r.path.endsWith('customer_addresses'))).toBe(false);
+});
