@@ -37,7 +37,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     throw new Error('VELUKA_JWT_SECRET must have at least 32 characters.');
   }
   return {
-    host: '127.0.0.1',
+    // 0.0.0.0 or the machine's LAN address lets a phone or emulator reach the services.
+    host: text(env.VELUKA_HOST) ?? '127.0.0.1',
     backendPort: port('VELUKA_BACKEND_PORT', env.VELUKA_BACKEND_PORT, DEFAULT_BACKEND_PORT),
     webPort: port('VELUKA_WEB_PORT', env.VELUKA_WEB_PORT, DEFAULT_WEB_PORT),
     jwtSecret,

@@ -5,6 +5,7 @@ import { readSettings } from './config';
 import type { ScriptableDatabase } from './db/pglite';
 import { openDatabase } from './db/template';
 import { startGateway, type Gateway } from './gateway/server';
+import { startWebService, type WebServiceOptions } from './web/server';
 
 export type LocalServicesOptions = {
   seed?: boolean;
@@ -32,11 +33,10 @@ export type LocalServices = {
 type WebService = { url: string; stop(): Promise<void> };
 
 async function startWeb(
-  options: Parameters<typeof import('./web/server').startWebService>[0],
+  options: WebServiceOptions,
   log: (line: string) => void,
 ): Promise<WebService | null> {
   try {
-    const { startWebService } = await import('./web/server');
     return await startWebService(options);
   } catch (error) {
     log(`web service not started: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,6 +1,7 @@
-// The embedded database: PGlite (PostgreSQL compiled to WebAssembly) in this process.
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+// The embedded database: PGlite (PostgreSQL compiled to WebAssembly), run on a worker thread
+// by pglite-worker.js. This side is a thin client of it with the Database interface.
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import type { Database, Queryable, QueryResult } from './types';
 
@@ -13,55 +14,133 @@ export type PgliteOptions = {
   /** A folder that keeps the database; in memory when absent. */
   dataDir?: string;
   /** A dump of a prepared database to start from. */
-  template?: Blob;
+  template?: Uint8Array;
 };
 
-function wrapQueryable(target: PGlite | Transaction): Queryable {
-  return {
-    async query<Row>(sql: string, params?: unknown[]): Promise<QueryResult<Row>> {
-      const result = await target.query<Row>(sql, params);
-      return { rows: result.rows, affectedRows: result.affectedRows };
-    },
-  };
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+
+/** An error of the database, with the fields of PostgreSQL's error report. */
+export class PgliteError extends Error {
+  code?: string;
+  detail?: string;
+  hint?: string;
+  constructor(fields: Record<string, unknown>) {
+    super(typeof fields.message === 'string' ? fields.message : 'Database error');
+    Object.assign(this, fields);
+  }
 }
 
 export class PgliteDatabase implements ScriptableDatabase {
-  private constructor(readonly pglite: PGlite) {}
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
+  private nextId = 1;
+  private closed = false;
+
+  private constructor(private readonly worker: Worker) {
+    worker.on('message', (message: Record<string, unknown>) => {
+      if (typeof message.notify === 'string') {
+        for (const listener of this.listeners.get(message.notify) ?? []) {
+          listener(message.payload as string);
+        }
+        return;
+      }
+      const pending = this.pending.get(message.id as number);
+      if (!pending) return;
+      this.pending.delete(message.id as number);
+      if (message.ok) pending.resolve(message.result);
+      else pending.reject(new PgliteError(message.error as Record<string, unknown>));
+    });
+    worker.on('error', (error: unknown) =>
+      this.failAll(error instanceof Error ? error : new Error(String(error))),
+    );
+    worker.on('exit', () => this.failAll(new Error('The database has stopped')));
+  }
+
+  private failAll(error: Error) {
+    this.closed = true;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  private call<T>(op: string, args: Record<string, unknown> = {}, transfer: ArrayBuffer[] = []) {
+    if (this.closed) return Promise.reject(new Error('The database is closed'));
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, op, args }, transfer);
+    });
+  }
 
   static async open(options: PgliteOptions = {}): Promise<PgliteDatabase> {
-    const pglite = await PGlite.create({
-      dataDir: options.dataDir,
-      loadDataDir: options.template,
-      extensions: { pgcrypto },
-    });
-    return new PgliteDatabase(pglite);
+    const worker = new Worker(join(__dirname, 'pglite-worker.js'));
+    const db = new PgliteDatabase(worker);
+    // The worker takes its own copy, so the template can start further databases.
+    const template = options.template ? options.template.slice() : undefined;
+    try {
+      await db.call(
+        'open',
+        { dataDir: options.dataDir, template },
+        template ? [template.buffer as ArrayBuffer] : [],
+      );
+    } catch (error) {
+      await worker.terminate();
+      throw error;
+    }
+    return db;
   }
 
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]) {
-    return wrapQueryable(this.pglite).query<Row>(sql, params);
+    return this.call<QueryResult<Row>>('query', { sql, params });
   }
 
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.pglite.transaction((tx) => work(wrapQueryable(tx)));
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    const transaction = await this.call<number>('begin');
+    const tx: Queryable = {
+      query: <Row>(sql: string, params?: unknown[]) =>
+        this.call<QueryResult<Row>>('query', { sql, params, transaction }),
+    };
+    let result: T;
+    try {
+      result = await work(tx);
+    } catch (error) {
+      await this.call('rollback', { transaction }).catch(() => undefined);
+      throw error;
+    }
+    await this.call('commit', { transaction });
+    return result;
   }
 
   async listen(channel: string, onNotify: (payload: string) => void) {
-    const stop = await this.pglite.listen(channel, onNotify);
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+      await this.call('listen', { channel });
+    }
+    set.add(onNotify);
     return async () => {
-      await stop();
+      const current = this.listeners.get(channel);
+      current?.delete(onNotify);
+      if (current && current.size === 0) {
+        this.listeners.delete(channel);
+        if (!this.closed) await this.call('unlisten', { channel }).catch(() => undefined);
+      }
     };
   }
 
   async runScript(sql: string): Promise<void> {
-    await this.pglite.exec(sql);
+    await this.call('exec', { sql });
   }
 
   /** A dump of the whole database, from which `open({ template })` starts a copy. */
-  async dump(): Promise<Blob> {
-    return this.pglite.dumpDataDir('none');
+  dump(): Promise<Uint8Array> {
+    return this.call<Uint8Array>('dump');
   }
 
   async close(): Promise<void> {
-    if (!this.pglite.closed) await this.pglite.close();
+    if (this.closed) return;
+    await this.call('close').catch(() => undefined);
+    this.closed = true;
+    await this.worker.terminate();
   }
 }

@@ -72,7 +72,7 @@ function templateKey(scripts: Script[]): string {
   return hash.digest('hex').slice(0, 24);
 }
 
-async function buildTemplate(scripts: Script[]): Promise<Blob> {
+async function buildTemplate(scripts: Script[]): Promise<Uint8Array> {
   const db = await PgliteDatabase.open();
   try {
     for (const script of scripts) {
@@ -90,27 +90,27 @@ async function buildTemplate(scripts: Script[]): Promise<Blob> {
   }
 }
 
-const templates = new Map<string, Promise<Blob>>();
+const templates = new Map<string, Promise<Uint8Array>>();
 
-async function templateFor(scripts: Script[]): Promise<Blob> {
+async function templateFor(scripts: Script[]): Promise<Uint8Array> {
   const key = templateKey(scripts);
   let template = templates.get(key);
   if (!template) {
     template = (async () => {
       const file = join(CACHE_DIR, `template-${key}.tar`);
-      if (existsSync(file)) return new Blob([readFileSync(file)]);
-      const blob = await buildTemplate(scripts);
+      if (existsSync(file)) return new Uint8Array(readFileSync(file));
+      const dump = await buildTemplate(scripts);
       try {
         mkdirSync(CACHE_DIR, { recursive: true });
         // Written under a temporary name first, so that parallel test processes never read
         // half a file.
         const partial = `${file}.${process.pid}.partial`;
-        writeFileSync(partial, Buffer.from(await blob.arrayBuffer()));
+        writeFileSync(partial, dump);
         renameSync(partial, file);
       } catch {
         // The cache is only a speed-up.
       }
-      return blob;
+      return dump;
     })();
     templates.set(key, template);
     template.catch(() => templates.delete(key));

@@ -70,9 +70,19 @@ const ALLOWED_HEADERS =
   'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, ' +
   'x-client-info, x-supabase-api-version, x-retry-count';
 
+/** A page served from the same host as the services (bound to a LAN address for a phone). */
+function isSameHost(origin: string, req: IncomingMessage): boolean {
+  try {
+    const host = new URL(`http://${req.headers.host ?? ''}`).hostname;
+    return host !== '' && new URL(origin).hostname === host;
+  } catch {
+    return false;
+  }
+}
+
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
-  if (typeof origin !== 'string' || !isLocalOrigin(origin)) return {};
+  if (typeof origin !== 'string' || !(isLocalOrigin(origin) || isSameHost(origin, req))) return {};
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Credentials': 'true',
