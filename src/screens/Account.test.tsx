@@ -350,3 +350,51 @@ describe('sign-in', () => {
     await status('The connection was interrupted. Please try again.');
   });
 });
+
+describe('the form', () => {
+  it.each([
+    ['Customer', 'Full legal name', 'As shown on your identification', {}],
+    ['Seller', 'Shop name', 'The name customers will see', {}],
+    ['Seller', 'Main shop location', 'Building, road or area', {}],
+    ['Rider', 'Rider legal name', 'Exactly as shown on your Kenyan ID', {}],
+    ['Rider', 'National ID number', 'Enter digits only', { keyboardType: 'number-pad' }],
+    ['Rider', 'Motorcycle registration', 'For example KME 239G', { autoCapitalize: 'characters' }],
+    ['Rider', 'Phone number', '07… or +254…', { keyboardType: 'phone-pad' }],
+    [
+      'Rider',
+      'Email address',
+      'you@example.com',
+      { keyboardType: 'email-address', autoCapitalize: 'none' },
+    ],
+    ['Rider', 'Password', 'Enter your password', { secureTextEntry: true }],
+  ] as const)(
+    'a %s sees %s with its placeholder and keyboard',
+    (accountType, label, placeholder, input) => {
+      openRegistration(accountType);
+      expect(screen.getByLabelText(label).props).toMatchObject({ placeholder, ...input });
+    },
+  );
+
+  it('shows and hides the password, and keeps typed values and clears the status across modes', async () => {
+    render(<Account />);
+    type('Email address', 'no-at-sign');
+    type('Password', 'long-enough-1');
+    press('Show');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    press('Hide');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+
+    press('Sign in');
+    await status('Enter a valid email address to continue.');
+    press('New to Veluka? Create account');
+    expect(screen.queryByText('Enter a valid email address to continue.')).toBeNull();
+    expect(screen.getByText('Email address *')).toBeTruthy();
+    expect(
+      screen.getByText('Use at least 10 characters. You can change it later from your account.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Email address').props.value).toBe('no-at-sign');
+    press('Already registered? Sign in');
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.value).toBe('long-enough-1');
+  });
+});
