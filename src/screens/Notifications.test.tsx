@@ -1,0 +1,161 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import type { InAppNotification } from '../contracts/notifications';
+import { colors } from '../lib/theme';
+import { deferred } from '../test/fakeBackend';
+import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '../test/fakeFeedBackend';
+
+// The app's client is created from the settings when its module loads, so the screen is loaded
+// after the fake service is listening.
+let backend: FeedBackend;
+let Notifications: typeof import('./Notifications').Notifications;
+let supabase: typeof import('../lib/supabase').supabase;
+
+beforeAll(async () => {
+  backend = await startFakeFeedBackend();
+  process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
+  ({ Notifications } = require('./Notifications'));
+  ({ supabase } = require('../lib/supabase'));
+});
+
+afterAll(async () => {
+  void supabase.realtime.disconnect();
+  await backend.close();
+});
+
+let inbox: InAppNotification[] = [];
+
+beforeEach(async () => {
+  // Each test starts once the previous screen's feed has gone.
+  await waitFor(() => expect(backend.openChannels()).toEqual([]));
+  backend.requests.length = 0;
+  inbox = [];
+  backend.on('GET', '/rest/v1/in_app_notifications', () => ({ json: inbox }));
+  backend.on('PATCH', '/rest/v1/in_app_notifications', ({ query, body }) => {
+    const id = (query.get('id') ?? '').replace(/^eq\./, '');
+    inbox = inbox.map((n) => (n.id === id ? { ...n, ...(body as object) } : n));
+    return { status: 204 };
+  });
+});
+
+const notice = (id: string, readAt: string | null = null): InAppNotification => ({
+  id,
+  title: `Order update ${id}`,
+  body: `Your order ${id} is on its way.`,
+  read_at: readAt,
+  created_at: new Date(2026, 11, 22, 18, 4, 5).toISOString(),
+});
+
+const reads = () =>
+  backend.requests.filter((r) => r.method === 'GET' && r.path === '/rest/v1/in_app_notifications');
+const updates = () => backend.requests.filter((r) => r.method === 'PATCH');
+
+function showInbox() {
+  return renderRouter({ notifications: Notifications }, { initialUrl: '/notifications' });
+}
+
+describe('notifications inbox', () => {
+  it('reads the newest 100 and marks the unread ones', async () => {
+    inbox = [notice('n-2'), notice('n-1', '2026-12-22T18:10:00.000Z')];
+    showInbox();
+
+    expect(await screen.findByText('Order update n-2')).toBeTruthy();
+    expect(screen.getByText('Your order n-2 is on its way.')).toBeTruthy();
+    expect(screen.getAllByText('22/12/2026, 18:04:05')).toHaveLength(2);
+    expect(screen.getByTestId('notification-n-2')).toHaveStyle({
+      borderLeftColor: colors.primary,
+      borderLeftWidth: 6,
+    });
+    expect(screen.getByTestId('notification-n-1')).not.toHaveStyle({
+      borderLeftColor: colors.primary,
+    });
+
+    const [read] = reads();
+    expect(read.query.get('select')).toBe('id,title,body,read_at,created_at');
+    expect(read.query.get('order')).toBe('created_at.desc');
+    expect(read.query.get('limit')).toBe('100');
+  });
+
+  it('a tap on an unread one sets its read time, then the reload clears its mark', async () => {
+    inbox = [notice('n-1')];
+    showInbox();
+    const before = Date.now();
+
+    fireEvent.press(await screen.findByText('Order update n-1'));
+
+    await waitFor(() =>
+      expect(screen.getByTestId('notification-n-1')).not.toHaveStyle({
+        borderLeftColor: colors.primary,
+      }),
+    );
+    const [update] = updates();
+    expect(update.query.get('id')).toBe('eq.n-1');
+    const readAt = (update.body as { read_at: string }).read_at;
+    expect(readAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(readAt)).toBeGreaterThanOrEqual(before - 1000);
+    expect(reads()).toHaveLength(2);
+  });
+
+  it('a tap on a read one sends no update but still reloads the list', async () => {
+    inbox = [notice('n-1', '2026-12-22T18:10:00.000Z')];
+    showInbox();
+
+    fireEvent.press(await screen.findByText('Order update n-1'));
+
+    await waitFor(() => expect(reads()).toHaveLength(2));
+    expect(updates()).toHaveLength(0);
+  });
+
+  it('a failed update is not reported and leaves the mark after the reload', async () => {
+    inbox = [notice('n-1')];
+    backend.on('PATCH', '/rest/v1/in_app_notifications', () => ({
+      status: 500,
+      json: { message: 'database is down' },
+    }));
+    showInbox();
+
+    fireEvent.press(await screen.findByText('Order update n-1'));
+
+    await waitFor(() => expect(reads()).toHaveLength(2));
+    expect(screen.getByTestId('notification-n-1')).toHaveStyle({ borderLeftColor: colors.primary });
+  });
+
+  it('a notification written while the screen is open shows up by itself', async () => {
+    showInbox();
+    expect(await screen.findByText('You’re all caught up.')).toBeTruthy();
+    await waitFor(() => expect(backend.openChannels()).toEqual(['mobile-notifications']));
+
+    inbox = [notice('n-9')];
+    backend.change('in_app_notifications', inbox[0], 'INSERT');
+    expect(await screen.findByText('Order update n-9')).toBeTruthy();
+  });
+
+  it('loads that overlap leave the rows of the read that finished last', async () => {
+    inbox = [notice('n-1')];
+    showInbox();
+    await screen.findByText('Order update n-1');
+    await waitFor(() => expect(backend.openChannels()).toEqual(['mobile-notifications']));
+
+    const first = deferred<FeedReply>();
+    const second = deferred<FeedReply>();
+    const held = [first.promise, second.promise];
+    backend.on('GET', '/rest/v1/in_app_notifications', () => held.shift() ?? { json: inbox });
+    backend.change('in_app_notifications', { id: 'n-1' });
+    backend.change('in_app_notifications', { id: 'n-2' });
+    await waitFor(() => expect(reads()).toHaveLength(3));
+
+    await act(async () => second.resolve({ json: [notice('second')] }));
+    expect(await screen.findByText('Order update second')).toBeTruthy();
+    await act(async () => first.resolve({ json: [notice('first')] }));
+    expect(await screen.findByText('Order update first')).toBeTruthy();
+  });
+
+  it('with no connection it shows "You’re all caught up."', async () => {
+    backend.on('GET', '/rest/v1/in_app_notifications', () => ({
+      status: 500,
+      json: { message: 'database is down' },
+    }));
+    showInbox();
+    expect(await screen.findByText('You’re all caught up.')).toBeTruthy();
+  });
+});
