@@ -9,7 +9,9 @@ const ADMIN_ID = '55555555-5555-4555-8555-555555555555';
 let service: TestWebService;
 
 beforeAll(async () => {
-  service = await startTestWebService({ VELUKA_MPESA_DELAY_MS: String(MPESA_DELAY_MS) });
+  process.env.VELUKA_MPESA_DELAY_MS = String(MPESA_DELAY_MS);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  service = await startTestWebService();
 });
 afterAll(async () => {
   await service?.stop();

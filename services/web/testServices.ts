@@ -1,7 +1,9 @@
-// For the web service's tests: starts `testHost.ts` in a child process and talks to it.
-import { fork } from 'node:child_process';
+// For the web service's tests: a fresh seeded instance of the local services, and a small HTTP
+// client.
 import http from 'node:http';
-import path from 'node:path';
+
+import { issueSession } from '../auth';
+import { startLocalServices } from '../testing';
 
 export type TestWebService = {
   url: string;
@@ -11,62 +13,16 @@ export type TestWebService = {
   stop(): Promise<void>;
 };
 
-type Reply = {
-  id?: number;
-  rows?: unknown[];
-  error?: string;
-  ready?: true;
-  url?: string;
-  failed?: string;
-};
-
-export function startTestWebService(env: Record<string, string> = {}): Promise<TestWebService> {
-  const child = fork(path.join(__dirname, 'testHost.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    cwd: path.join(__dirname, '..', '..'),
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const waiting = new Map<
-    number,
-    { resolve: (rows: unknown[]) => void; reject: (e: Error) => void }
-  >();
-  let nextId = 1;
-  const call = (message: Record<string, unknown>) =>
-    new Promise<unknown[]>((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      child.send({ ...message, id });
-    });
-
-  return new Promise((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`The test web service exited (${code}).`)));
-    child.on('message', (reply: Reply) => {
-      if (reply.ready && reply.url) {
-        resolve({
-          url: reply.url,
-          query: (sql, params) => call({ sql, params }) as never,
-          accessTokenOf: async (userId) => {
-            const [session] = (await call({ sessionFor: userId })) as { access_token: string }[];
-            return session.access_token;
-          },
-          stop: async () => {
-            await call({ stop: true });
-          },
-        });
-        return;
-      }
-      if (reply.failed) {
-        reject(new Error(reply.failed));
-        return;
-      }
-      const pending = reply.id === undefined ? undefined : waiting.get(reply.id);
-      if (!pending) return;
-      waiting.delete(reply.id!);
-      if (reply.error) pending.reject(new Error(reply.error));
-      else pending.resolve(reply.rows ?? []);
-    });
-  });
+export async function startTestWebService(): Promise<TestWebService> {
+  const services = await startLocalServices({ seed: true, log: () => {} });
+  return {
+    url: services.webOrigin,
+    query: async <Row>(sql: string, params?: unknown[]) =>
+      (await services.db.query<Row>(sql, params)).rows,
+    accessTokenOf: async (userId) =>
+      (await issueSession(services.db, userId, services.jwtSecret)).access_token,
+    stop: () => services.stop(),
+  };
 }
 
 export type TestResponse = {
