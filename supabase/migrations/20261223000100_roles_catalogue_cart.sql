@@ -413,17 +413,17 @@ alter table public.carts enable row level security;
 alter table public.cart_items enable row level security;
 
 create policy user_roles_read_own on public.user_roles
-  for select to authenticated using (user_id = auth.uid());
+  for select to authenticated using (user_id = (select auth.uid()));
 
 create policy customer_profiles_read_own on public.customer_profiles
-  for select to authenticated using (user_id = auth.uid() or public.is_staff());
+  for select to authenticated using (user_id = (select auth.uid()) or (select public.is_staff()));
 
 create policy vendor_profiles_read on public.vendor_profiles
-  for select to authenticated using (user_id = auth.uid() or public.is_staff());
+  for select to authenticated using (user_id = (select auth.uid()) or (select public.is_staff()));
 
 create policy inventory_locations_read on public.inventory_locations
   for select to authenticated
-  using (public.owns_vendor_profile(vendor_profile_id) or public.is_staff());
+  using (public.owns_vendor_profile(vendor_profile_id) or (select public.is_staff()));
 
 create policy categories_read on public.categories
   for select to anon, authenticated using (is_active);
@@ -455,11 +455,11 @@ create policy product_colours_read on public.product_colours
   for select to authenticated using (public.can_see_product(product_id));
 
 create policy carts_read_own on public.carts
-  for select to authenticated using (user_id = auth.uid());
+  for select to authenticated using (user_id = (select auth.uid()));
 
 create policy cart_items_read_own on public.cart_items
   for select to authenticated
-  using (exists (select 1 from public.carts c where c.id = cart_id and c.user_id = auth.uid()));
+  using (exists (select 1 from public.carts c where c.id = cart_id and c.user_id = (select auth.uid())));
 
 grant select on public.user_roles, public.customer_profiles, public.vendor_profiles,
   public.inventory_locations, public.carts, public.cart_items to authenticated;

@@ -373,34 +373,34 @@ create policy delivery_zones_read on public.delivery_zones
   for select to anon, authenticated using (is_active);
 
 create policy customer_addresses_read_own on public.customer_addresses
-  for select to authenticated using (user_id = auth.uid());
+  for select to authenticated using (user_id = (select auth.uid()));
 
 create policy rider_operating_zones_read on public.rider_operating_zones
   for select to authenticated using (true);
 
 create policy rider_profiles_read on public.rider_profiles
-  for select to authenticated using (user_id = auth.uid() or public.is_staff());
+  for select to authenticated using (user_id = (select auth.uid()) or (select public.is_staff()));
 
 create policy rider_zone_assignments_read on public.rider_zone_assignments
   for select to authenticated
-  using (rider_profile_id = public.current_rider_profile_id() or public.is_staff());
+  using (rider_profile_id = public.current_rider_profile_id() or (select public.is_staff()));
 
 create policy orders_read on public.orders
   for select to authenticated
-  using (user_id = auth.uid() or public.is_order_vendor(id) or public.is_staff());
+  using (user_id = (select auth.uid()) or public.is_order_vendor(id) or (select public.is_staff()));
 
 create policy order_items_read on public.order_items
   for select to authenticated
   using (
     public.is_order_customer(order_id)
     or public.owns_vendor_profile(vendor_profile_id)
-    or public.is_staff()
+    or (select public.is_staff())
   );
 
 create policy order_addresses_read on public.order_addresses
   for select to authenticated
   using (
-    public.is_order_customer(order_id) or public.is_rider_for_address(id) or public.is_staff()
+    public.is_order_customer(order_id) or public.is_rider_for_address(id) or (select public.is_staff())
   );
 
 create policy deliveries_read on public.deliveries
@@ -413,12 +413,12 @@ create policy delivery_location_updates_read on public.delivery_location_updates
   for select to authenticated using (public.can_read_delivery(delivery_id));
 
 create policy payments_read_own on public.payments
-  for select to authenticated using (user_id = auth.uid() or public.is_staff());
+  for select to authenticated using (user_id = (select auth.uid()) or (select public.is_staff()));
 
 create policy in_app_notifications_read_own on public.in_app_notifications
-  for select to authenticated using (user_id = auth.uid());
+  for select to authenticated using (user_id = (select auth.uid()));
 create policy in_app_notifications_mark_read on public.in_app_notifications
-  for update to authenticated using (user_id = auth.uid()) with check (user_id = auth.uid());
+  for update to authenticated using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
 
 -- Pickup places are also visible to the rider who collects from them.
 drop policy inventory_locations_read on public.inventory_locations;
@@ -427,7 +427,7 @@ create policy inventory_locations_read on public.inventory_locations
   using (
     public.owns_vendor_profile(vendor_profile_id)
     or public.is_rider_for_location(id)
-    or public.is_staff()
+    or (select public.is_staff())
   );
 
 grant select on public.delivery_zones to anon, authenticated;

@@ -450,14 +450,14 @@ alter table public.rider_document_contents enable row level security;
 
 create policy vendor_payout_requests_read on public.vendor_payout_requests
   for select to authenticated
-  using (public.owns_vendor_profile(vendor_profile_id) or public.is_staff());
+  using (public.owns_vendor_profile(vendor_profile_id) or (select public.is_staff()));
 
 create policy rider_payout_requests_read on public.rider_payout_requests
   for select to authenticated
-  using (rider_profile_id = public.current_rider_profile_id() or public.is_staff());
+  using (rider_profile_id = public.current_rider_profile_id() or (select public.is_staff()));
 
 create policy rider_applications_read on public.rider_applications
-  for select to authenticated using (user_id = auth.uid() or public.is_staff());
+  for select to authenticated using (user_id = (select auth.uid()) or (select public.is_staff()));
 
 create policy rider_document_types_read on public.rider_document_types
   for select to authenticated using (true);
@@ -466,8 +466,8 @@ create policy rider_documents_read on public.rider_documents
   for select to authenticated
   using (
     exists (select 1 from public.rider_applications a
-            where a.id = application_id and a.user_id = auth.uid())
-    or public.is_staff()
+            where a.id = application_id and a.user_id = (select auth.uid()))
+    or (select public.is_staff())
   );
 
 grant select on public.vendor_payout_requests, public.rider_payout_requests,

@@ -201,6 +201,52 @@ describe('one user cannot reach another user’s data', () => {
     expect(result.error?.code).toBe(code);
   });
 
+  it.each([
+    // The rider reads the drop-off and pickup of each assigned delivery, nothing else of orders.
+    ['rider', 'select count(*)::int as n from public.deliveries', 7],
+    ['rider', 'select count(*)::int as n from public.order_addresses', 7],
+    ['rider', 'select count(*)::int as n from public.inventory_locations', 2],
+    ['rider', 'select count(*)::int as n from public.orders', 0],
+    ['otherRider', 'select count(*)::int as n from public.order_addresses', 0],
+    // A seller sees the orders holding their lines, and only their own lines of them.
+    ['beauty', 'select count(*)::int as n from public.orders', 1],
+    ['beauty', 'select count(*)::int as n from public.order_items', 2],
+    ['beauty', `select count(*)::int as n from public.products where vendor_id <> '${AMANI}'`, 18],
+    ['beauty', `select count(*)::int as n from public.vendor_payout_requests`, 1],
+    ['seller', 'select count(*)::int as n from public.vendor_profiles', 1],
+    ['operations', 'select count(*)::int as n from public.rider_applications', 2],
+    ['applicant', 'select count(*)::int as n from public.rider_applications', 1],
+    ['applicant', 'select count(*)::int as n from public.rider_documents', 4],
+  ] as [Who, string, number][])('%s: %s gives %i', async (who, sql, expected) => {
+    expect((await call<{ n: number }>(who, sql)).value).toEqual([{ n: expected }]);
+  });
+
+  it('a seller sees hidden and draft products of their own, but shoppers do not', async () => {
+    const result = await trial(async (tx) => {
+      await tx.query(
+        `update public.products set visibility = 'hidden' where slug = 'leather-tote';
+         `.trim(),
+      );
+      await tx.query(`update public.products set status = 'draft' where slug = 'denim-jacket'`);
+      const seen = async (who: Who) => {
+        await become(tx, who);
+        const n = await scalar<number>(
+          tx,
+          `select count(*)::int as value from public.products
+           where slug in ('leather-tote', 'denim-jacket')`,
+        );
+        await asOwner(tx);
+        return n;
+      };
+      return {
+        seller: await seen('seller'),
+        shopper: await seen('shopper'),
+        beauty: await seen('beauty'),
+      };
+    });
+    expect(result.value).toEqual({ seller: 2, shopper: 0, beauty: 0 });
+  });
+
   it('a guest reads the catalogue and delivery zones but no orders', async () => {
     const products = await call<{ n: number }>('anon', 'select count(*)::int as n from products');
     expect(products.value![0].n).toBeGreaterThanOrEqual(60);
