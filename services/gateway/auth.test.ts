@@ -1,0 +1,196 @@
+/** @jest-environment node */
+// The auth endpoints through the real supabase-js client: password sign-in, refresh, the user
+// record, password change and sign-out, with the service's error codes.
+import { startLocalServices, type LocalServices } from '../testing';
+import { clientOf, DEMO_PASSWORD, raw, signedIn } from './testClient';
+
+let services: LocalServices;
+
+beforeAll(async () => {
+  services = await startLocalServices({ seed: true, log: () => undefined });
+});
+afterAll(async () => {
+  await services?.stop();
+});
+
+describe('password sign-in', () => {
+  it('gives a session whose user is the seeded account, with e-mail matched without case', async () => {
+    const client = clientOf(services);
+    const { data, error } = await client.auth.signInWithPassword({
+      email: '  Shopper@Veluka.TEST ',
+      password: DEMO_PASSWORD,
+    });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe('shopper@veluka.test');
+    expect(data.session?.expires_in).toBe(3600);
+    const claims = JSON.parse(
+      Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString(),
+    );
+    expect(claims).toMatchObject({
+      sub: data.user!.id,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email: 'shopper@veluka.test',
+    });
+    expect(typeof claims.session_id).toBe('string');
+    expect(claims.exp - claims.iat).toBe(3600);
+  });
+
+  it.each([
+    ['a wrong password', 'shopper@veluka.test', 'not-the-password'],
+    ['an unknown e-mail', 'nobody@veluka.test', DEMO_PASSWORD],
+  ])('refuses %s with 400 invalid_credentials', async (_case, email, password) => {
+    const { data, error } = await clientOf(services).auth.signInWithPassword({ email, password });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({
+      status: 400,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    });
+  });
+
+  it('answers the token endpoint in the service shape, with error and error_description', async () => {
+    const reply = await raw(services, '/auth/v1/token?grant_type=password', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'shopper@veluka.test', password: 'wrong-password' }),
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({
+      code: 'invalid_credentials',
+      msg: 'Invalid login credentials',
+      error: 'invalid_grant',
+      error_description: 'Invalid login credentials',
+    });
+  });
+
+  it.each([
+    ['a body that is not JSON', 400, 'bad_json', '{"email":'],
+    [
+      'a body over 1 MB',
+      413,
+      'request_too_large',
+      JSON.stringify({ email: 'x'.repeat(1_100_000), password: 'p' }),
+    ],
+    ['no password', 400, 'validation_failed', JSON.stringify({ email: 'shopper@veluka.test' })],
+  ])('answers %s with %i %s', async (_case, status, code, body) => {
+    const reply = await raw(services, '/auth/v1/token?grant_type=password', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ code });
+  });
+});
+
+describe('sessions', () => {
+  it('refreshes once per refresh token; the used one is refused', async () => {
+    const { client } = await signedIn(services, 'seller@veluka.test');
+    const first = (await client.auth.getSession()).data.session!;
+    const { data, error } = await client.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session!.refresh_token).not.toBe(first.refresh_token);
+    const reused = await raw(services, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: first.refresh_token }),
+    });
+    expect(reused.status).toBe(400);
+    expect(reused.body).toMatchObject({ code: 'refresh_token_already_used' });
+    const fresh = await raw(services, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: data.session!.refresh_token }),
+    });
+    expect(fresh.status).toBe(200);
+  });
+
+  it('keeps refresh tokens only as hashes', async () => {
+    const { client } = await signedIn(services, 'rider@veluka.test');
+    const token = (await client.auth.getSession()).data.session!.refresh_token;
+    const { rows } = await services.db.query('select 1 from auth.refresh_tokens where token = $1', [
+      token,
+    ]);
+    expect(rows).toHaveLength(0);
+  });
+
+  it('reads the user with the access token and refuses a forged one', async () => {
+    const { client, accessToken } = await signedIn(services, 'shopper@veluka.test');
+    const { data, error } = await client.auth.getUser();
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe('shopper@veluka.test');
+    const [header, body] = accessToken.split('.');
+    const forged = `${header}.${body}.${'A'.repeat(43)}`;
+    const reply = await raw(services, '/auth/v1/user', { token: forged });
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatchObject({ code: 'bad_jwt' });
+  });
+
+  it('signs out everywhere: refresh and the user record stop working for every session', async () => {
+    const one = await signedIn(services, 'operations@veluka.test');
+    const two = await signedIn(services, 'operations@veluka.test');
+    const twoRefresh = (await two.client.auth.getSession()).data.session!.refresh_token;
+    expect((await one.client.auth.signOut()).error).toBeNull();
+    const user = await raw(services, '/auth/v1/user', { token: two.accessToken });
+    expect(user.status).toBe(403);
+    expect(user.body).toMatchObject({ code: 'session_not_found' });
+    const refresh = await raw(services, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: twoRefresh }),
+    });
+    expect(refresh.status).toBe(400);
+  });
+
+  it('a local sign-out ends only that session', async () => {
+    const one = await signedIn(services, 'admin@veluka.test');
+    const two = await signedIn(services, 'admin@veluka.test');
+    expect((await one.client.auth.signOut({ scope: 'local' })).error).toBeNull();
+    expect((await raw(services, '/auth/v1/user', { token: one.accessToken })).status).toBe(403);
+    expect((await raw(services, '/auth/v1/user', { token: two.accessToken })).status).toBe(200);
+  });
+});
+
+describe('password change', () => {
+  it('sets the new password, ends the other sessions and keeps this one', async () => {
+    const email = 'applicant@veluka.test';
+    const here = await signedIn(services, email);
+    const elsewhere = await signedIn(services, email);
+    const { error } = await here.client.auth.updateUser({ password: 'a-brand-new-secret' });
+    expect(error).toBeNull();
+    expect((await raw(services, '/auth/v1/user', { token: here.accessToken })).status).toBe(200);
+    expect((await raw(services, '/auth/v1/user', { token: elsewhere.accessToken })).status).toBe(
+      403,
+    );
+    const old = await clientOf(services).auth.signInWithPassword({
+      email,
+      password: DEMO_PASSWORD,
+    });
+    expect(old.error?.code).toBe('invalid_credentials');
+    const fresh = await clientOf(services).auth.signInWithPassword({
+      email,
+      password: 'a-brand-new-secret',
+    });
+    expect(fresh.error).toBeNull();
+  });
+
+  it.each([
+    ['too short', 'short', 422, 'weak_password'],
+    ['the current one', DEMO_PASSWORD, 422, 'same_password'],
+  ])('refuses a password that is %s', async (_case, password, status, code) => {
+    const { client } = await signedIn(services, 'shopper@veluka.test');
+    const { error } = await client.auth.updateUser({ password });
+    expect(error).toMatchObject({ status, code });
+  });
+
+  it('refuses a change without a signed-in user', async () => {
+    const reply = await raw(services, '/auth/v1/user', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ password: 'whatever-it-is' }),
+    });
+    expect(reply.status).toBe(401);
+    expect(reply.body).toMatchObject({ code: 'no_authorization' });
+  });
+});
