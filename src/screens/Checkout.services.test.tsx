@@ -1,0 +1,282 @@
+// The bag and checkout against the local services, through the app's own database client and
+// web-service client: a fresh shopper adds a real variant, saves a first location, reviews the
+// total and confirms it; a confirmation whose answer is lost is retried and places one order.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fork, type ChildProcess } from 'node:child_process';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+
+import type { Catalogue, Product, ProductVariant } from '../contracts/catalogue';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('../lib/platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+
+type Started = { backendUrl: string; webOrigin: string; publishableKey: string };
+
+/** The local services in a child process (the embedded database cannot load inside jest). */
+function startServices(): Promise<{ child: ChildProcess; started: Started }> {
+  const root = path.join(__dirname, '..', '..');
+  const child = fork(path.join(root, 'services', 'cli.ts'), ['--json'], {
+    cwd: root,
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, VELUKA_BACKEND_PORT: '0', VELUKA_WEB_PORT: '0', VELUKA_DATA_DIR: '' },
+    stdio: ['ignore', 'pipe', 'ignore', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const line = output.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ child, started: JSON.parse(line) });
+    });
+    child.on('exit', (code) => reject(new Error(`local services exited (${code})`)));
+  });
+}
+
+/**
+ * In front of a service: passes requests on, or, when `cut` says so, drops the connection
+ * before the request reaches the service ("before") or after the service has handled it
+ * ("after"), as a phone losing its signal would.
+ */
+type Cut = 'before' | 'after' | null;
+const answersLost: string[] = [];
+const sockets = new Set<Socket>();
+function startProxy(target: string, cut: (method: string, url: string) => Cut): Promise<Server> {
+  const to = new URL(target);
+  const proxy = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const how = cut(req.method ?? 'GET', req.url ?? '/');
+      if (how === 'before') return void req.socket.destroy();
+      const upstream = httpRequest(
+        {
+          host: to.hostname,
+          port: to.port,
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+        },
+        (answer) => {
+          const parts: Buffer[] = [];
+          answer.on('data', (part: Buffer) => parts.push(part));
+          answer.on('end', () => {
+            if (how === 'after') {
+              answersLost.push(Buffer.concat(parts).toString('utf8'));
+              req.socket.destroy();
+              return;
+            }
+            res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(parts));
+          });
+        },
+      );
+      upstream.on('error', () => req.socket.destroy());
+      upstream.end(body);
+    });
+  });
+  proxy.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  return new Promise((resolve) => proxy.listen(0, '127.0.0.1', () => resolve(proxy)));
+}
+
+let loseNextCheckoutAnswer = false;
+let cutBagReads = false;
+
+let child: ChildProcess;
+let services: Started;
+let webProxy: Server;
+let backendProxy: Server;
+let auth: typeof import('../lib/auth');
+let cart: typeof import('../lib/cart');
+let supabase: typeof import('../lib/supabase').supabase;
+let checkout: typeof import('./Checkout');
+let money: typeof import('../lib/money').money;
+
+beforeAll(async () => {
+  ({ child, started: services } = await startServices());
+  webProxy = await startProxy(services.webOrigin, (method, url) => {
+    if (!loseNextCheckoutAnswer || url !== '/api/mobile/checkout') return null;
+    loseNextCheckoutAnswer = false;
+    return 'after';
+  });
+  backendProxy = await startProxy(services.backendUrl, (method, url) =>
+    cutBagReads && method === 'GET' && url.startsWith('/rest/v1/cart_items') ? 'before' : null,
+  );
+  const address = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  process.env.EXPO_PUBLIC_BACKEND_URL = address(backendProxy);
+  process.env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
+  process.env.EXPO_PUBLIC_WEB_ORIGIN = address(webProxy);
+  auth = require('../lib/auth');
+  cart = require('../lib/cart');
+  supabase = require('../lib/supabase').supabase;
+  checkout = require('./Checkout');
+  money = require('../lib/money').money;
+}, 120_000);
+
+afterAll(async () => {
+  cleanup();
+  await supabase?.auth.signOut({ scope: 'local' });
+  sockets.forEach((socket) => socket.destroy());
+  await new Promise((resolve) => webProxy?.close(resolve));
+  await new Promise((resolve) => backendProxy?.close(resolve));
+  if (child?.connected) child.disconnect();
+  child?.kill();
+});
+
+afterEach(async () => {
+  cleanup();
+  cutBagReads = false;
+  await supabase.auth.signOut({ scope: 'local' });
+  globalThis.localStorage.clear();
+});
+
+async function registerShopper() {
+  const email = `bag-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const password = 'kitenge-and-kikoi-2026';
+  const answer = await fetch(`${services.webOrigin}/api/mobile/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      accountType: 'customer',
+      fullName: 'Njeri Wambui',
+      email,
+      phoneNumber: '0712345678',
+      password,
+      confirmPassword: password,
+      acceptTerms: true,
+      acceptPrivacy: true,
+      marketingEmail: false,
+    }),
+  });
+  if (!answer.ok) throw new Error(`registration failed: ${await answer.text()}`);
+  const { error } = await supabase.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+}
+
+async function anAvailableVariant(): Promise<[Product, ProductVariant]> {
+  const answer = await fetch(`${services.webOrigin}/api/mobile/catalogue`);
+  const catalogue = (await answer.json()) as Catalogue;
+  for (const product of catalogue.products) {
+    const variant = product.variants.find((v) => v.available >= 3);
+    if (variant) return [product, variant];
+  }
+  throw new Error('no variant in stock');
+}
+
+let bag: import('../lib/cart').CartContext;
+function BagProbe() {
+  bag = cart.useCart();
+  return null;
+}
+
+const linesOf = () => bag.lines.map((line) => [line.variantId, line.quantity]);
+
+it('the guest bag and the server bag stay apart, and an add whose reload is cut off is not confirmed', async () => {
+  const [product, variant] = await anAvailableVariant();
+  const { showAlert } = require('../lib/platform/dialogs') as { showAlert: jest.Mock };
+  render(
+    <auth.AuthProvider>
+      <cart.CartProvider>
+        <BagProbe />
+      </cart.CartProvider>
+    </auth.AuthProvider>,
+  );
+  await waitFor(() => expect(bag).toBeDefined());
+  const other = product.variants.find((v) => v.id !== variant.id && v.available >= 1);
+  await act(() => bag.add(product, variant));
+  if (other) await act(() => bag.add(product, other));
+  const guestLines = linesOf();
+
+  await act(() => registerShopper());
+  await waitFor(() => expect(bag.cartId).not.toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(bag.lines).toEqual([]));
+
+  showAlert.mockClear();
+  cutBagReads = true;
+  await act(() => bag.add(product, variant));
+  expect(showAlert.mock.calls).toEqual([
+    [
+      'Could not confirm the update',
+      'Refresh your bag before retrying. Your payment has not been initiated.',
+    ],
+  ]);
+  expect(bag.lines).toEqual([]);
+  cutBagReads = false;
+  await act(() => bag.refresh());
+  expect(linesOf()).toEqual([[variant.id, 1]]);
+
+  await act(async () => {
+    await supabase.auth.signOut();
+  });
+  await waitFor(() => expect(bag.cartId).toBeNull());
+  expect(linesOf()).toEqual(guestLines);
+}, 60_000);
+
+const payButton = () => screen.getByRole('button', { name: /Review order total|Confirm payment/ });
+async function press() {
+  fireEvent.press(payButton());
+  await waitFor(() => expect(screen.queryByText('Processing…') === null).toBe(true), {
+    timeout: 10_000,
+  });
+}
+
+it('a shopper reviews, confirms, loses the answer, retries and gets one order', async () => {
+  await registerShopper();
+  const [product, variant] = await anAvailableVariant();
+  render(
+    <auth.AuthProvider>
+      <cart.CartProvider>
+        <BagProbe />
+        <checkout.Checkout />
+      </cart.CartProvider>
+    </auth.AuthProvider>,
+  );
+  await waitFor(() => expect(bag.cartId).not.toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(screen.getByLabelText('Recipient name')).toBeTruthy());
+
+  await act(() => bag.add(product, variant));
+  await act(() => bag.add(product, variant));
+  expect(bag.lines.map((line) => [line.variantId, line.quantity])).toEqual([[variant.id, 2]]);
+  await act(() => bag.setQuantity(variant.id, 1));
+  expect(bag.count).toBe(1);
+
+  fireEvent.changeText(screen.getByLabelText('Recipient name'), 'Njeri Wambui');
+  fireEvent.changeText(screen.getByLabelText('Phone number'), '0712 345 678');
+  fireEvent.changeText(screen.getByLabelText('County'), 'Nairobi');
+  fireEvent.changeText(screen.getByLabelText('Town'), 'Nairobi');
+  fireEvent.changeText(screen.getByLabelText('Estate or area'), 'Kilimani');
+  fireEvent.press(screen.getByText('Save delivery location'));
+  await waitFor(() => expect(screen.getByText('Delivery location saved.')).toBeTruthy(), {
+    timeout: 10_000,
+  });
+  expect(screen.getByText('Home · Kilimani')).toBeTruthy();
+
+  await press();
+  expect(screen.getByText(/^Total including delivery: /)).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Confirm payment · / })).toBeTruthy();
+
+  loseNextCheckoutAnswer = true;
+  await press();
+  expect(answersLost).toHaveLength(1);
+  expect(JSON.parse(answersLost[0]).orderId).toBeTruthy();
+  expect(screen.getByText(checkout.CHECKOUT_NOT_CONFIRMED)).toBeTruthy();
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+
+  await press();
+  const orderId = JSON.parse(answersLost[0]).orderId as string;
+  expect(mockRouter.replace).toHaveBeenCalledWith(`/order/${orderId}`);
+
+  const orders = await supabase.from('orders').select('id,order_total');
+  expect(orders.error).toBeNull();
+  expect(orders.data!.map((order) => order.id)).toEqual([orderId]);
+  // The total shown, and confirmed, includes delivery.
+  const orderTotal = Number(orders.data![0].order_total);
+  expect(orderTotal).toBeGreaterThan(bag.total);
+  expect(screen.getByText(`Total including delivery: ${money(orderTotal)}`)).toBeTruthy();
+}, 60_000);
