@@ -53,6 +53,13 @@ async function openAccountTab(page, email) {
 
 async function signOutFromAccount(page) {
   await button(page, 'Sign out').click();
+  // The shell passes its loading screen and may come back on any tab.
+  await page
+    .getByText('SIGNED IN', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 20_000 });
+  await tab(page, 'Me').click();
   await expectText(page, 'Welcome back');
 }
 
