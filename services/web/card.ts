@@ -48,10 +48,11 @@ class Canvas {
   text(text: string, x: number, y: number, scale: number, colour: Rgb): void {
     let left = x;
     for (const char of text) {
-      const glyph = glyphOf(char);
+      const { rows, drop } = glyphOf(char);
       for (let row = 0; row < GLYPH_HEIGHT; row += 1) {
         for (let col = 0; col < GLYPH_WIDTH; col += 1) {
-          if (glyph[row][col]) this.fill(left + col * scale, y + row * scale, scale, scale, colour);
+          const top = y + (row + drop) * scale;
+          if (rows[row][col]) this.fill(left + col * scale, top, scale, scale, colour);
         }
       }
       left += (GLYPH_WIDTH + 1) * scale;

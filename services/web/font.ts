@@ -1,5 +1,6 @@
 // A 5×7 bitmap font for the product cards, drawn at whole-number scales. Each glyph is seven
-// rows of five cells; "#" is ink.
+// rows of five cells; "#" is ink. Letters with a descender start at the x-height and are drawn
+// `DESCENT` rows lower.
 
 const GLYPHS: Record<string, string> = {
   ' ': '.....|.....|.....|.....|.....|.....|.....',
@@ -35,7 +36,7 @@ const GLYPHS: Record<string, string> = {
   d: '....#|....#|.##.#|#..##|#...#|#...#|.####',
   e: '.....|.....|.###.|#...#|#####|#....|.###.',
   f: '..##.|.#..#|.#...|###..|.#...|.#...|.#...',
-  g: '.....|.####|#...#|#...#|.####|....#|.###.',
+  g: '.####|#...#|#...#|#...#|.####|....#|.###.',
   h: '#....|#....|#.##.|##..#|#...#|#...#|#...#',
   i: '..#..|.....|.##..|..#..|..#..|..#..|.###.',
   j: '...#.|.....|..##.|...#.|...#.|#..#.|.##..',
@@ -44,8 +45,8 @@ const GLYPHS: Record<string, string> = {
   m: '.....|.....|##.#.|#.#.#|#.#.#|#...#|#...#',
   n: '.....|.....|#.##.|##..#|#...#|#...#|#...#',
   o: '.....|.....|.###.|#...#|#...#|#...#|.###.',
-  p: '.....|.....|####.|#...#|####.|#....|#....',
-  q: '.....|.....|.##.#|#..##|.####|....#|....#',
+  p: '####.|#...#|#...#|#...#|####.|#....|#....',
+  q: '.####|#...#|#...#|#...#|.####|....#|....#',
   r: '.....|.....|#.##.|##..#|#....|#....|#....',
   s: '.....|.....|.###.|#....|.###.|....#|####.',
   t: '.#...|.#...|###..|.#...|.#...|.#..#|..##.',
@@ -53,7 +54,7 @@ const GLYPHS: Record<string, string> = {
   v: '.....|.....|#...#|#...#|#...#|.#.#.|..#..',
   w: '.....|.....|#...#|#...#|#.#.#|#.#.#|.#.#.',
   x: '.....|.....|#...#|.#.#.|..#..|.#.#.|#...#',
-  y: '.....|.....|#...#|#...#|.####|....#|.###.',
+  y: '#...#|#...#|#...#|#...#|.####|....#|.###.',
   z: '.....|.....|#####|...#.|..#..|.#...|#####',
   '0': '.###.|#...#|#..##|#.#.#|##..#|#...#|.###.',
   '1': '..#..|.##..|..#..|..#..|..#..|..#..|.###.',
@@ -86,6 +87,9 @@ const GLYPHS: Record<string, string> = {
   '·': '.....|.....|.....|.##..|.##..|.....|.....',
 };
 
+const DESCENDERS = new Set(['g', 'p', 'q', 'y']);
+export const DESCENT = 2;
+
 export const GLYPH_WIDTH = 5;
 export const GLYPH_HEIGHT = 7;
 
@@ -108,8 +112,12 @@ function drawable(char: string): string {
   return bitmaps.has(plain) ? plain : '?';
 }
 
-export function glyphOf(char: string): boolean[][] {
-  return bitmaps.get(drawable(char)) ?? bitmaps.get('?')!;
+export function glyphOf(char: string): { rows: boolean[][]; drop: number } {
+  const shown = drawable(char);
+  return {
+    rows: bitmaps.get(shown) ?? bitmaps.get('?')!,
+    drop: DESCENDERS.has(shown) ? DESCENT : 0,
+  };
 }
 
 /** Width in pixels of `text` at `scale`, with one empty column between glyphs. */
