@@ -174,6 +174,18 @@ describe('seller registration', () => {
     expect(screen.queryByText(SARIT.name)).toBeNull();
   });
 
+  it('reports a query that cannot be put into an address as unavailable, and lets the seller retry', async () => {
+    on('GET', '/api/maps/place-search', { body: { suggestions: [SARIT] } });
+    openRegistration('Seller');
+    type('Main shop location', 'Sarit \uD83D');
+    press('Find');
+    await status('Location search is temporarily unavailable.');
+    expect(calls('GET', '/api/maps/place-search')).toEqual([]);
+    type('Main shop location', 'Sarit');
+    press('Find');
+    await screen.findByText(SARIT.name);
+  });
+
   it('shows "Searching…" on a disabled, busy "Find" while the search runs', async () => {
     const answer = deferred<Reply>();
     on('GET', '/api/maps/place-search', () => answer.promise);

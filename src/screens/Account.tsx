@@ -25,6 +25,7 @@ import { useAuth } from '../lib/auth';
 import {
   PLACE_QUERY_TOO_SHORT,
   PLACE_SEARCHING,
+  PLACE_SEARCH_UNAVAILABLE,
   PLACE_SELECTED,
   placeQuery,
   placeSearchPath,
@@ -220,6 +221,9 @@ function SignedOutAccountCard() {
       const result = readPlaceSearch(outcome);
       if (result.kind === 'found') setSuggestions(result.suggestions);
       if (result.status !== null) setStatus(result.status);
+    } catch {
+      // Text that cannot be encoded into an address (a broken emoji, for one) ends up here.
+      if (alive.current) setStatus(PLACE_SEARCH_UNAVAILABLE);
     } finally {
       searchInFlight.current = false;
       if (alive.current) setSearching(false);
