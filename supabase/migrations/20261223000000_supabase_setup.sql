@@ -30,6 +30,26 @@ exception when others then
 end
 $$;
 
+-- Where pgcrypto lands in public (a bare server), its functions would be callable as remote
+-- procedures by anyone; bcrypt with a high cost is an easy way to tie up the server. Only the
+-- owner and the service may call them. (Hosted projects keep it in schema extensions.)
+do $$
+declare
+  fn regprocedure;
+begin
+  for fn in
+    select p.oid::regprocedure
+    from pg_proc p
+    join pg_depend d on d.objid = p.oid and d.deptype = 'e'
+    join pg_extension e on e.oid = d.refobjid and e.extname = 'pgcrypto'
+    where p.pronamespace = 'public'::regnamespace
+  loop
+    execute format('revoke execute on function %s from public', fn);
+    execute format('grant execute on function %s to service_role', fn);
+  end loop;
+end
+$$;
+
 create schema if not exists auth;
 
 grant usage on schema public to anon, authenticated, service_role;

@@ -258,6 +258,13 @@ describe('one user cannot reach another user’s data', () => {
     expect((await call('anon', 'select * from public.orders')).error?.code).toBe('42501');
   });
 
+  it.each([['anon'], ['shopper']] as [Who][])(
+    '%s cannot call the hashing functions as procedures',
+    async (who) => {
+      expect((await call(who, `select crypt('x', gen_salt('bf'))`)).error?.code).toBe('42501');
+    },
+  );
+
   it('the full national ID number is never readable by an app role', async () => {
     const hidden = await call('admin', 'select national_id_number from public.rider_applications');
     expect(hidden.error?.code).toBe('42501');
