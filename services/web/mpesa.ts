@@ -112,7 +112,9 @@ export function createPayments(db: Database): Payments {
       timers.delete(timer);
       if (stopped) return;
       completeMpesaRequest(db, requestId).catch((error: unknown) => {
-        if (!stopped) console.error('[web] The simulated M-Pesa answer failed:', error);
+        if (stopped) return;
+        const message = error instanceof Error ? error.message : String(error);
+        console.error(`[web] The simulated M-Pesa answer failed: ${message}`);
       });
     }, delay);
     timers.add(timer);

@@ -152,7 +152,11 @@ export async function startWebService(
         sendJson(req, res, error.status, { message: error.message });
         return;
       }
-      console.error(`[web] ${req.method} ${(req.url ?? '').split('?')[0]} failed:`, error);
+      // Only the code and message: a database error's detail can quote a whole row.
+      const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+      console.error(
+        `[web] ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${String(code ?? '')} ${String(message ?? error)}`,
+      );
       sendJson(req, res, 500, { message: 'The web service could not complete this request.' });
     });
   });
