@@ -18,7 +18,7 @@ create table public.customer_addresses (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
   label text not null default 'Home' check (length(btrim(label)) between 1 and 40),
-  recipient_name text not null check (length(btrim(recipient_name)) between 2 and 120),
+  recipient_name text not null check (length(btrim(recipient_name)) between 1 and 120),
   recipient_phone text not null check (recipient_phone ~ '^\+?[0-9]{9,15}$'),
   county text not null check (length(btrim(county)) between 1 and 80),
   town text not null check (length(btrim(town)) between 1 and 80),

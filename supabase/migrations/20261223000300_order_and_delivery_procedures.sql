@@ -69,13 +69,14 @@ as $$
 declare
   caller uuid := auth.uid();
   saved uuid;
-  phone text := regexp_replace(coalesce(target_phone, ''), '\s', '', 'g');
+  -- Spaces, dashes, dots and brackets are how people group digits; they are not kept.
+  phone text := regexp_replace(coalesce(target_phone, ''), '[\s().-]', '', 'g');
   make_default boolean := coalesce(target_default, false);
 begin
   if caller is null then
     raise exception 'Sign in to save a delivery location.' using errcode = '42501';
   end if;
-  if length(btrim(coalesce(target_recipient, ''))) < 2 then
+  if btrim(coalesce(target_recipient, '')) = '' or length(btrim(target_recipient)) > 120 then
     raise exception 'Enter the recipient''s name.' using errcode = '22023';
   end if;
   if phone !~ '^\+?[0-9]{9,15}$' then

@@ -781,7 +781,7 @@ describe('checkout procedures of the web service', () => {
       await become(tx, 'wanjiru');
       await tx.query(
         `select public.save_customer_delivery_location(null, 'Home', ' Wanjiru K ',
-           '+254 788 777 888', 'Mombasa', 'Mombasa', 'Nyali', null, null, '', null, null, null,
+           '+254 788-777 888', 'Mombasa', 'Mombasa', 'Nyali', null, null, '', null, null, null,
            true)`,
       );
       return (
