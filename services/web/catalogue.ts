@@ -165,7 +165,8 @@ export async function handleCatalogue(
   const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
   // Short freshness so a phone's HTTP cache may answer the loader's first attempt; the ETag lets
   // every other request revalidate cheaply. Stock changes show within a minute at most.
-  const caching = { ETag: etag, 'Cache-Control': 'public, max-age=60' };
+  // Photo addresses follow the host the app asked for, so caches keep one copy per host.
+  const caching = { ETag: etag, 'Cache-Control': 'public, max-age=60', Vary: 'Host' };
   const presented = String(req.headers['if-none-match'] ?? '')
     .split(',')
     .map((tag) => tag.trim().replace(/^W\//, ''));
