@@ -388,7 +388,9 @@ begin
   if payment.id is null then
     raise exception 'Payment not found.' using errcode = 'P0002';
   end if;
-  if payment.status <> 'pending' then
+  -- A payment is settled once. A late success after a failure or a cancellation still counts:
+  -- the shopper's money arrived, so it is recorded (and refunded when the order is cancelled).
+  if payment.status = 'paid' or (not target_success and payment.status <> 'pending') then
     return jsonb_build_object('paymentId', payment.id, 'status', payment.status);
   end if;
   select * into the_order from public.orders o where o.id = payment.order_id for update;
@@ -413,6 +415,13 @@ begin
     -- Paid after the shopper cancelled: the money goes back.
     update public.orders set payment_status = 'refund_pending', paid_at = now(),
       updated_at = now() where id = the_order.id;
+    perform public.notify_user(the_order.user_id, 'Refund on its way',
+      'We received an M-Pesa payment for cancelled order ' || the_order.order_number ||
+      '. It is being refunded.', 'payment', '/order/' || the_order.id);
+    return jsonb_build_object('paymentId', payment.id, 'status', 'paid');
+  end if;
+  if the_order.payment_status = 'paid' then
+    -- A second payment for an order already paid: recorded, and the order is left as it is.
     return jsonb_build_object('paymentId', payment.id, 'status', 'paid');
   end if;
 

@@ -776,6 +776,49 @@ describe('checkout procedures of the web service', () => {
     });
   });
 
+  it.each([
+    ['a success after the shopper cancelled', true, 'refund_pending', 'cancelled'],
+    ['a late success after a failure', false, 'paid', 'confirmed'],
+  ])('%s is recorded, not lost', async (_what, cancelFirst, paymentStatus, orderStatus) => {
+    const result = await trial(async (tx) => {
+      await tx.query('set local role service_role');
+      const placed = await scalar<{ orderId: string; paymentId: string }>(
+        tx,
+        'select public.place_checkout_order($1, $2, $3, $4, 4950) as value',
+        [
+          USERS.shopper,
+          'c5000000-0000-4000-8000-000000000001',
+          'f1000000-0000-4000-8000-000000000001',
+          '254712345678',
+        ],
+      );
+      if (cancelFirst) {
+        await become(tx, 'shopper');
+        await tx.query(`select public.cancel_own_order($1, 'Changed my mind')`, [placed.orderId]);
+        await asOwner(tx);
+      } else {
+        await tx.query(`select public.record_payment_result($1, false, null, 'Timed out')`, [
+          placed.paymentId,
+        ]);
+      }
+      await tx.query(`select public.record_payment_result($1, true, 'SKLATE1', null)`, [
+        placed.paymentId,
+      ]);
+      return (
+        await tx.query(
+          `select o.payment_status, o.order_status, p.status as payment
+           from orders o join payments p on p.order_id = o.id where o.id = $1`,
+          [placed.orderId],
+        )
+      ).rows[0];
+    });
+    expect(result.value).toEqual({
+      payment_status: paymentStatus,
+      order_status: orderStatus,
+      payment: 'paid',
+    });
+  });
+
   it('saves a delivery location with the zone of its area and makes it the default', async () => {
     const result = await trial(async (tx) => {
       await become(tx, 'wanjiru');
