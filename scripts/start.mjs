@@ -152,9 +152,16 @@ function serveExport() {
   return new Promise((resolve, reject) => {
     const server = http.createServer(async (req, res) => {
       const requestPath = (req.url ?? '/').split('?')[0];
-      const file = (await exportFile(requestPath)) ?? index;
+      const found = await exportFile(requestPath);
+      // Deep links (no file extension) get the app's page; a missing asset is a plain 404.
+      if (!found && path.extname(requestPath) !== '') {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Not found');
+        return;
+      }
+      const file = found ?? index;
       const extension = path.extname(file).toLowerCase();
-      // Deep links get the app's page; the bundles have content hashes and may be cached.
+      // The bundles have content hashes and may be kept; the page is checked each time.
       const cache =
         file === index
           ? 'no-cache'
