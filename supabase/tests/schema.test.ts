@@ -286,6 +286,17 @@ describe('one user cannot reach another user’s data', () => {
     );
   });
 
+  it('without claims there is no caller, even after an earlier request set them', async () => {
+    await call('shopper', 'select 1');
+    const result = await trial(async (tx) => {
+      await tx.query('set local role authenticated');
+      const uid = await scalar(tx, 'select auth.uid() as value');
+      const cart = await refusal(tx, 'select public.ensure_active_cart()');
+      return { uid, cart };
+    });
+    expect(result.value).toEqual({ uid: null, cart: '42501' });
+  });
+
   it('current_user_roles gives the caller’s roles only', async () => {
     expect((await call('operations', 'select * from public.current_user_roles()')).value).toEqual([
       { role_name: 'dispatcher' },
