@@ -1,0 +1,143 @@
+// A purchase as the seeded shopper would make it: a guest line first, then sign-in shows the
+// server bag instead, quantities change, checkout with a saved location and an M-Pesa number,
+// the total including delivery, confirmation, the order; sign-out brings the guest line back.
+import { DEMO_PASSWORD, expectText, tab } from '../helpers.mjs';
+
+export const title = 'purchase: server bag, quantities, checkout with M-Pesa, the order';
+
+const SHOPPER = 'shopper@veluka.test';
+const SHOPPER_CART = 'c5000000-0000-4000-8000-000000000001';
+
+function button(page, name) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+function field(page, label) {
+  return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
+}
+
+async function serverBag(services) {
+  const { rows } = await services.db.query(
+    `select p.name, v.title, ci.quantity, coalesce(v.selling_price, p.base_price)::float8 as price
+       from public.cart_items ci
+       join public.product_variants v on v.id = ci.product_variant_id
+       join public.products p on p.id = v.product_id
+      where ci.cart_id = $1
+      order by ci.added_at`,
+    [SHOPPER_CART],
+  );
+  return rows;
+}
+
+/** The Bag tab; its badge, when shown, comes before the title in its name. */
+function bagTab(page) {
+  return page.getByRole('tab', { name: /^(\d+ )?Bag\b/ });
+}
+
+async function badge(page) {
+  const text = await bagTab(page).innerText();
+  return text.match(/\d+/)?.[0] ?? '';
+}
+
+async function waitForBadge(page, expected) {
+  const started = Date.now();
+  for (;;) {
+    const shown = await badge(page);
+    if (shown === expected) return;
+    if (Date.now() - started > 15_000) {
+      throw new Error(`the Bag tab should show "${expected}", not "${shown}"`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+export default async function purchase({ page, baseUrl, services, screenshot }) {
+  const response = await fetch(`${services.webOrigin}/api/mobile/catalogue`);
+  const catalogue = await response.json();
+  const guestPick = catalogue.products.find(
+    (product) => product.variants.length === 1 && product.variants[0].available > 0,
+  );
+  if (!guestPick) throw new Error('the seeded catalogue has no single-option product in stock');
+  const [dress, earrings] = await serverBag(services);
+  if (!dress || !earrings) throw new Error('the seeded shopper should have a bag of two lines');
+
+  // A guest line, kept on the phone across a reload. An empty bag has no badge at all.
+  await page.goto(`${baseUrl}/product/${guestPick.slug}`);
+  await button(page, 'Add to bag').waitFor();
+  await waitForBadge(page, '');
+  await button(page, 'Add to bag').click();
+  await page.getByRole('alertdialog', { name: 'Added to bag' }).waitFor();
+  await button(page, 'OK').click();
+  await waitForBadge(page, '1');
+  await page.reload();
+  await button(page, 'Add to bag').waitFor();
+  await waitForBadge(page, '1');
+
+  // Sign in: the server bag replaces the guest one on screen.
+  await tab(page, 'Me').click();
+  await field(page, 'Email address').fill(SHOPPER);
+  await field(page, 'Password').fill(DEMO_PASSWORD);
+  await button(page, 'Sign in').click();
+  await waitForBadge(page, String(dress.quantity + earrings.quantity));
+  await bagTab(page).click();
+  await expectText(page, dress.name);
+  await expectText(page, earrings.name);
+  await screenshot('server-bag');
+
+  // Quantities: one more dress, one pair of earrings fewer.
+  await button(page, `Increase quantity of ${dress.name}`).click();
+  await waitForBadge(page, String(dress.quantity + 1 + earrings.quantity));
+  await button(page, `Reduce quantity of ${earrings.name}`).click();
+  await waitForBadge(page, String(dress.quantity + earrings.quantity));
+  const after = await serverBag(services);
+  if (after[0].quantity !== dress.quantity + 1 || after[1].quantity !== earrings.quantity - 1) {
+    throw new Error(`the server bag should hold the new quantities: ${JSON.stringify(after)}`);
+  }
+  await button(page, 'Continue to secure checkout').waitFor();
+  await screenshot('bag-with-new-quantities');
+  await button(page, 'Continue to secure checkout').click();
+
+  // Checkout with the default saved location and an M-Pesa number.
+  await expectText(page, 'Delivery & payment');
+  const home = page.getByRole('radio', { name: /^Home · Kilimani/ }).filter({ visible: true });
+  if ((await home.getAttribute('aria-checked')) !== 'true') {
+    throw new Error('the default location should be selected');
+  }
+  const subtotal = after.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  await field(page, 'M-Pesa phone number').fill('0712 345 678');
+  await button(page, 'Review order total').click();
+  const quoted = await expectText(page, /^Total including delivery: /, { timeout: 20_000 });
+  const total = Number((await quoted.innerText()).replace(/[^0-9]/g, ''));
+  if (!(total > subtotal)) {
+    throw new Error(`the total ${total} should include delivery on top of ${subtotal}`);
+  }
+  await screenshot('total-including-delivery');
+
+  const confirm = page
+    .getByRole('button', { name: /^Confirm payment · / })
+    .filter({ visible: true });
+  await confirm.click();
+  await page.waitForURL(/\/order\/[0-9a-f-]{36}$/, { timeout: 20_000 });
+  const orderId = page.url().split('/').pop();
+  const { rows } = await services.db.query(
+    'select order_total::float8 as total from public.orders where id = $1',
+    [orderId],
+  );
+  if (rows[0]?.total !== total) {
+    throw new Error(`the order should be placed at the total shown (${total})`);
+  }
+  await screenshot('order-detail');
+  // The simulated M-Pesa confirmation arrives through the change feed.
+  await expectText(page, 'PAID', { timeout: 20_000 });
+  await screenshot('order-paid');
+
+  // Sign-out: the guest bag comes back from the phone.
+  await tab(page, 'Me').click();
+  await button(page, 'Sign out').click();
+  await expectText(page, 'Welcome back', { timeout: 20_000 });
+  await waitForBadge(page, '1');
+  await bagTab(page).click();
+  await expectText(page, guestPick.name);
+  await button(page, 'Sign in to checkout').waitFor();
+  await screenshot('guest-bag-back');
+}
