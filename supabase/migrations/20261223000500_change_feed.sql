@@ -56,3 +56,13 @@ create trigger deliveries_broadcast_change
 create trigger in_app_notifications_broadcast_change
   after insert or update or delete on public.in_app_notifications
   for each row execute function private.broadcast_change();
+
+-- On a hosted project the same tables feed Supabase Realtime through its publication.
+do $$
+begin
+  if exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    alter publication supabase_realtime
+      add table public.orders, public.deliveries, public.in_app_notifications;
+  end if;
+end
+$$;
