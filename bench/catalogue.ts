@@ -24,7 +24,7 @@ function measure(run: () => unknown): number {
 const queries: [string, string, string][] = [
   ['empty query, all', '', 'all'],
   ['"dress", all', 'dress', 'all'],
-  ['"max nike", all', 'max nike', 'all'],
+  ['"2 nike" (name+brand)', '2 nike', 'all'],
   ['"warm", lipsticks', 'warm', 'lipsticks'],
   ['no match, all', 'zzzz', 'all'],
 ];
@@ -48,10 +48,13 @@ for (const size of [5_000, 50_000]) {
     console.log(`  filterCatalogue ${label.padEnd(20)} ${ms.toFixed(2)} ms (${hits} hits)`);
   }
   // Each reload brings new product objects; the first filter after it builds the search texts.
-  const first = measure(() =>
-    filterCatalogue(parseCatalogue(JSON.parse(body)).products, 'dress', 'all'),
-  );
-  const parseOnly = measure(() => parseCatalogue(JSON.parse(body)));
-  console.log(`  first filter after a reload  ${(first - parseOnly).toFixed(2)} ms`);
+  const firstTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const reloaded = parseCatalogue(JSON.parse(body)).products;
+    const started = performance.now();
+    filterCatalogue(reloaded, 'dress', 'all');
+    firstTimes.push(performance.now() - started);
+  }
+  console.log(`  first filter after a reload  ${median(firstTimes).toFixed(2)} ms`);
 }
 console.log(`\nmedian of ${RUNS} runs each, Node ${process.version}`);

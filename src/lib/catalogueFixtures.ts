@@ -31,12 +31,13 @@ export function catalogue(products: Product[], categories: Category[] = []): Cat
 
 const brands = ['Nike', 'Adidas', 'Kiko', 'Safari Threads', 'Mara Beauty', 'Lamu Linen'];
 const kinds = ['dress', 'sneaker', 'lipstick', 'shirt', 'kikoy', 'sandal', 'foundation'];
+const plural = (kind: string) => (kind.endsWith('s') ? `${kind}es` : `${kind}s`);
 const shades = ['Warm', 'Cool', 'Neutral'];
 
 /** A catalogue of `size` products as the web service would send it, for measuring. */
 export function generatedCatalogue(size: number): Catalogue {
   const categories = kinds.map((kind) =>
-    category(`${kind}s`, 0, `${kind[0].toUpperCase()}${kind.slice(1)}s`),
+    category(plural(kind), 0, `${kind[0].toUpperCase()}${plural(kind).slice(1)}`),
   );
   const products: Product[] = [];
   for (let i = 0; i < size; i++) {

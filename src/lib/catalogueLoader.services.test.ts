@@ -1,25 +1,12 @@
-// The loader against the local web service: the real catalogue passes validation and becomes the
-// phone's copy.
-import { startTestWebService, type TestWebService } from '../../services/web/testServices';
-import type { CatalogueState } from './catalogueLoader';
-
-let service: TestWebService;
-
-beforeAll(async () => {
-  service = await startTestWebService();
-  process.env.EXPO_PUBLIC_WEB_ORIGIN = service.url;
-});
-afterAll(async () => {
-  await service?.stop();
-});
+// The loader against the local web service: the real catalogue passes validation, is shown and
+// becomes the phone's copy.
+import { readCatalogueCache } from './catalogueCache';
+import { createCatalogueLoader, type CatalogueState } from './catalogueLoader';
+import { webUrl } from './webService';
 
 it('loads the real catalogue, shows it and keeps it as the phone copy', async () => {
-  let loaderModule!: typeof import('./catalogueLoader');
-  let cacheModule!: typeof import('./catalogueCache');
-  jest.isolateModules(() => {
-    loaderModule = require('./catalogueLoader');
-    cacheModule = require('./catalogueCache');
-  });
+  // The shared test instance of the services, set up for the whole jest run.
+  expect(process.env.EXPO_PUBLIC_WEB_ORIGIN).toBeTruthy();
   localStorage.clear();
   const realFetch = globalThis.fetch;
   const asked: string[] = [];
@@ -28,20 +15,23 @@ it('loads the real catalogue, shows it and keeps it as the phone copy', async ()
     return realFetch(url, init);
   }) as typeof fetch;
   const published: CatalogueState[] = [];
-  const loader = loaderModule.createCatalogueLoader((state) => published.push(state));
-  await loader.start();
-  globalThis.fetch = realFetch;
-  expect(asked).toEqual([`${service.url}/api/mobile/catalogue`]);
+  const loader = createCatalogueLoader((state) => published.push(state));
+  try {
+    await loader.start();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  expect(asked).toEqual([webUrl('/api/mobile/catalogue')]);
+  expect(asked[0].startsWith(process.env.EXPO_PUBLIC_WEB_ORIGIN!)).toBe(true);
   const last = published[published.length - 1];
   expect(last).toMatchObject({ loading: false, refreshing: false, error: false });
   expect(last.products.length).toBeGreaterThan(0);
-  expect(last.categories.length).toBeGreaterThan(0);
   for (const product of last.products) {
     expect(last.categories.some((c) => c.slug === product.categorySlug)).toBe(true);
   }
   // The copy is written without waiting; give the store its turn.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const copy = await cacheModule.readCatalogueCache();
+  const copy = await readCatalogueCache();
   expect(copy?.products.map((p) => p.id)).toEqual(last.products.map((p) => p.id));
   loader.end();
 });
