@@ -26,7 +26,8 @@ export default async function notConfirmed({ page, baseUrl, services, screenshot
     .getByRole('radio', { name: /^Home · Kilimani/ })
     .filter({ visible: true })
     .waitFor();
-  await expectText(page, /^Bag subtotal: /);
+  // The server bag has loaded once its subtotal is not 0.
+  await expectText(page, /^Bag subtotal: \D*[1-9]/);
   await button(page, 'Review order total').click();
   await expectText(page, /^Total including delivery: /, { timeout: 20_000 });
 
