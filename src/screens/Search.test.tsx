@@ -9,6 +9,14 @@ import { catalogueView } from './catalogueScreenHarness';
 import { Search } from './Search';
 
 jest.mock('../lib/useCatalogue', () => ({ useCatalogue: jest.fn() }));
+// Counts how often result photos are drawn, to see which rows re-render.
+const photoRenders: string[] = [];
+jest.mock('expo-image', () => ({
+  Image: ({ source }: { source: { uri: string } }) => {
+    photoRenders.push(source.uri);
+    return null;
+  },
+}));
 const useCatalogueMock = jest.mocked(useCatalogue);
 
 const summerDress = product('summer-dress', { name: 'Summer dress', brand: 'Lamu Linen' });
@@ -121,5 +129,18 @@ describe('Search', () => {
     showSearch(held);
     fireEvent.press(screen.getByText('Air Max'));
     expect(screen).toHavePathname('/product/air-max');
+  });
+
+  it('typing re-renders no row whose product stays in the results', () => {
+    const withPhotos = held.products.map((p) => ({
+      ...p,
+      image: `https://cdn.test/${p.slug}.jpg`,
+    }));
+    showSearch({ ...held, products: withPhotos });
+    photoRenders.length = 0;
+    fireEvent.changeText(field(), 'e');
+    fireEvent.changeText(field(), 'es');
+    expect(resultNames()).toEqual(['Summer dress', 'Air Max']);
+    expect(photoRenders).toEqual([]);
   });
 });
