@@ -1,11 +1,10 @@
 // The bag and checkout against the local services, through the app's own database client and
-// web-service client: a fresh shopper adds a real variant, saves a first location, reviews the
-// total and confirms it; a confirmation whose answer is lost is retried and places one order.
+// web-service client. The guest bag and a fresh shopper's server bag stay apart, and an add
+// whose reload is cut off is not confirmed; the shopper saves a first location, reviews the
+// total and confirms it, and a confirmation whose answer is lost is retried and places one order.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { fork, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import path from 'node:path';
 
 import type { Catalogue, Product, ProductVariant } from '../contracts/catalogue';
 
@@ -15,26 +14,6 @@ jest.mock('../lib/platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 type Started = { backendUrl: string; webOrigin: string; publishableKey: string };
-
-/** The local services in a child process (the embedded database cannot load inside jest). */
-function startServices(): Promise<{ child: ChildProcess; started: Started }> {
-  const root = path.join(__dirname, '..', '..');
-  const child = fork(path.join(root, 'services', 'cli.ts'), ['--json'], {
-    cwd: root,
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, VELUKA_BACKEND_PORT: '0', VELUKA_WEB_PORT: '0', VELUKA_DATA_DIR: '' },
-    stdio: ['ignore', 'pipe', 'ignore', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const line = output.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ child, started: JSON.parse(line) });
-    });
-    child.on('exit', (code) => reject(new Error(`local services exited (${code})`)));
-  });
-}
 
 /**
  * In front of a service: passes requests on, or, when `cut` says so, drops the connection
@@ -88,7 +67,6 @@ function startProxy(target: string, cut: (method: string, url: string) => Cut): 
 let loseNextCheckoutAnswer = false;
 let cutBagReads = false;
 
-let child: ChildProcess;
 let services: Started;
 let webProxy: Server;
 let backendProxy: Server;
@@ -99,7 +77,12 @@ let checkout: typeof import('./Checkout');
 let money: typeof import('../lib/money').money;
 
 beforeAll(async () => {
-  ({ child, started: services } = await startServices());
+  // The run's shared instance of the local services, with the app's settings pointed at it.
+  services = {
+    backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL!,
+    webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN!,
+    publishableKey: process.env.EXPO_PUBLIC_BACKEND_KEY!,
+  };
   webProxy = await startProxy(services.webOrigin, (method, url) => {
     if (!loseNextCheckoutAnswer || url !== '/api/mobile/checkout') return null;
     loseNextCheckoutAnswer = false;
@@ -117,7 +100,7 @@ beforeAll(async () => {
   supabase = require('../lib/supabase').supabase;
   checkout = require('./Checkout');
   money = require('../lib/money').money;
-}, 120_000);
+});
 
 afterAll(async () => {
   cleanup();
@@ -125,8 +108,6 @@ afterAll(async () => {
   sockets.forEach((socket) => socket.destroy());
   await new Promise((resolve) => webProxy?.close(resolve));
   await new Promise((resolve) => backendProxy?.close(resolve));
-  if (child?.connected) child.disconnect();
-  child?.kill();
 });
 
 afterEach(async () => {
