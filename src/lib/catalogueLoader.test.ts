@@ -273,6 +273,9 @@ describe('catalogue loader', () => {
     await tick(60_000);
     expect(published).toHaveLength(count);
     expect(sent).toHaveLength(1);
+    await loader.refresh();
+    expect(published).toHaveLength(count);
+    expect(sent).toHaveLength(1);
   });
 
   it('still writes the copy when an answer already on its way arrives after the end', async () => {

@@ -79,7 +79,8 @@ export function createCatalogueLoader(publish: (state: CatalogueState) => void):
   };
 
   async function load(mode: LoadMode): Promise<void> {
-    if (inFlight) return;
+    // An ended loader stays silent, even for a refresh asked for by a screen that is gone.
+    if (inFlight || !active) return;
     const request = ++requestNumber;
     const handle = new AbortController();
     inFlight = handle;
