@@ -244,6 +244,7 @@ export class Realtime {
         const check = callerFromToken(token, this.secret);
         if (check.ok) {
           channel.caller = check.caller;
+          if (message.ref !== null) this.reply(client, message, 'ok', {});
         } else {
           // A channel whose token no longer holds gets nothing more.
           client.channels.delete(message.topic);

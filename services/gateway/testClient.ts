@@ -57,3 +57,21 @@ export async function eventually(check: () => boolean, timeoutMs = 3000): Promis
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/**
+ * Closes the clients' change-feed sockets. supabase-js leaves a 10 s timer behind each
+ * disconnect, which would hold jest open; the timers made meanwhile are unreferenced.
+ */
+export async function disconnectAll(clients: SupabaseClient[]): Promise<void> {
+  const original = globalThis.setTimeout;
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+    const timer = original(...args);
+    (timer as { unref?: () => void }).unref?.();
+    return timer;
+  }) as typeof setTimeout;
+  try {
+    await Promise.all(clients.map((client) => client.removeAllChannels()));
+  } finally {
+    globalThis.setTimeout = original;
+  }
+}
