@@ -23,7 +23,7 @@ export function productCardFileName(slug: string): string {
 export const sharedMessage = (slug: string) =>
   `Product card shared. Add ${productLink(slug)} to the caption so shoppers open this exact product.`;
 
-function describe(failure: unknown): string {
+function failureText(failure: unknown): string {
   const text =
     failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
   return text.trim() === '' ? SHARE_FAILED : text;
@@ -45,6 +45,6 @@ export async function shareProductCard(product: Product): Promise<string> {
     });
     return sharedMessage(product.slug);
   } catch (failure) {
-    return describe(failure);
+    return failureText(failure);
   }
 }
