@@ -41,16 +41,23 @@ export async function runAs<T>(
   work: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   return db.transaction(async (tx) => {
-    if (readOnly) await tx.query('set transaction read only');
-    // The role is one of three fixed names (checked above), never text from the request.
-    await tx.query(`set local role ${caller.role}`);
-    const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
-    await tx.query(
-      `select set_config('request.jwt.claims', $1::text, true),
-              set_config('request.jwt.claim.sub', $2::text, true),
-              set_config('request.jwt.claim.role', $3::text, true)`,
-      [JSON.stringify(caller.claims), sub, caller.role],
-    );
+    await tx.query(CALLER_SETTINGS_SQL, callerSettings(caller, readOnly));
     return work(tx);
   });
+}
+
+/**
+ * One statement that becomes the caller for the rest of the transaction: the role (as
+ * `set local role` does), the claims the access rules read, and read-only for reads.
+ */
+export const CALLER_SETTINGS_SQL = `select set_config('role', $1::text, true),
+  set_config('request.jwt.claims', $2::text, true),
+  set_config('request.jwt.claim.sub', $3::text, true),
+  set_config('request.jwt.claim.role', $1::text, true),
+  set_config('transaction_read_only', $4::text, true)`;
+
+export function callerSettings(caller: Caller, readOnly: boolean): string[] {
+  const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
+  // The role is one of three fixed names, checked when the token was read.
+  return [caller.role, JSON.stringify(caller.claims), sub, readOnly ? 'on' : 'off'];
 }

@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { Database, Queryable } from '../db/types';
-import { callerFromToken, runAs, type Caller } from './caller';
+import { CALLER_SETTINGS_SQL, callerFromToken, callerSettings, runAs, type Caller } from './caller';
 import { EXPOSED_SCHEMA, quoteIdent, type SchemaCache, type Table } from './schema';
 
 export const CHANGES_CHANNEL = 'realtime_changes';
@@ -447,17 +447,7 @@ export class Realtime {
            select * from json_populate_record(null::${name}, $1::text::json)`,
           [JSON.stringify(oldRecord)],
         );
-        await tx.query(`set local role ${caller.role}`);
-        await tx.query(
-          `select set_config('request.jwt.claims', $1::text, true),
-                  set_config('request.jwt.claim.sub', $2::text, true),
-                  set_config('request.jwt.claim.role', $3::text, true)`,
-          [
-            JSON.stringify(caller.claims),
-            typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
-            caller.role,
-          ],
-        );
+        await tx.query(CALLER_SETTINGS_SQL, callerSettings(caller, true));
         const { rows } = await tx.query(
           `select 1 from ${name} r where ${this.keyCondition(table, 'r')}`,
           key,
