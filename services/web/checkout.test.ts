@@ -195,15 +195,19 @@ describe('checkout', () => {
     expect(await paymentsOf(shopper)).toHaveLength(1);
   });
 
-  it('refuses a total that no longer matches, charging nothing; the right total then goes through', async () => {
+  it('refuses a total that no longer matches, charging nothing, and offers the new total; that total then goes through', async () => {
     const shopper = await shopperWithBag();
     const total = await expectedTotalOf(shopper);
     const stale = await checkout(
       checkoutBody(shopper, { prepareOnly: false, expectedTotal: total - 1 }),
       shopper.token,
     );
-    expect(stale.status).toBe(409);
-    expect((await stale.json()).message).toMatch(/total/i);
+    // Answered as a fresh review, so the app's confirm button offers the new total.
+    expect(stale.status).toBe(200);
+    const staleAnswer = await stale.json();
+    expect(staleAnswer).toMatchObject({ prepared: true, total });
+    expect(staleAnswer.orderId).toBeUndefined();
+    expect(staleAnswer.message).toMatch(/total changed/i);
     expect(await ordersOf(shopper)).toEqual([]);
     expect(await paymentsOf(shopper)).toEqual([]);
 

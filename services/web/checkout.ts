@@ -164,14 +164,31 @@ export async function handleCheckout(
         return { status: key.response_status ?? 200, body: key.response_body };
       }
 
+      const priced = await tx.query<{ quote: QuoteRow }>(
+        `select public.quote_checkout($1, $2, $3) as quote`,
+        [userId, request.cartId, request.addressId],
+      );
+      const quote = priced.rows[0].quote;
+      // The shopper pays whole shillings; the confirmation must send back this same number.
+      const total = Math.round(Number(quote.total));
+
+      if (!request.prepareOnly && request.expectedTotal !== total) {
+        // The price moved since the review. Nothing is charged; the answer is a fresh review, so
+        // the app offers the new total under the same key instead of refusing every retry.
+        return {
+          status: 200,
+          body: {
+            prepared: true,
+            total,
+            subtotal: Number(quote.subtotal),
+            deliveryFee: Number(quote.deliveryFee),
+            deliveryZone: quote.zoneName,
+            message: `The total changed to ${money(total)} since your review. Nothing was charged. Confirm again to pay the new total.`,
+          },
+        };
+      }
+
       if (request.prepareOnly) {
-        const priced = await tx.query<{ quote: QuoteRow }>(
-          `select public.quote_checkout($1, $2, $3) as quote`,
-          [userId, request.cartId, request.addressId],
-        );
-        const quote = priced.rows[0].quote;
-        // The shopper pays whole shillings; the confirmation must send back this same number.
-        const total = Math.round(Number(quote.total));
         return {
           status: 200,
           body: {
@@ -194,7 +211,7 @@ export async function handleCheckout(
         [userId, request.cartId, request.addressId, request.phone, request.expectedTotal],
       );
       const placed = result.rows[0].placed;
-      const total = Math.round(Number(placed.total));
+      const paid = Math.round(Number(placed.total));
       const ids = newCheckoutRequestId();
       const mpesa = await tx.query<{ id: string }>(
         `insert into public.mpesa_requests
@@ -206,8 +223,8 @@ export async function handleCheckout(
         prepared: false,
         orderId: placed.orderId,
         orderNumber: placed.orderNumber,
-        total,
-        message: `Order ${placed.orderNumber} placed. Approve the M-Pesa request of ${money(total)} on your phone ending ${request.phone.slice(-3)}.`,
+        total: paid,
+        message: `Order ${placed.orderNumber} placed. Approve the M-Pesa request of ${money(paid)} on your phone ending ${request.phone.slice(-3)}.`,
       };
       await tx.query(
         `update public.checkout_requests
