@@ -47,7 +47,7 @@ export async function openSignedIn(page, { baseUrl, services }, email, path = '/
   return session;
 }
 
-/** The tab buttons of the shop's tab bar, by their titles. */
+/** A tab of the shop's tab bar by its title (a badge's number may stand before it). */
 export function tab(page, title) {
-  return page.getByRole('tab', { name: new RegExp(`^${title}\\b`) });
+  return page.getByRole('tab', { name: new RegExp(`^(\\d+ )?${title}\\b`) });
 }
