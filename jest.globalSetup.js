@@ -8,6 +8,15 @@ const START_LIMIT_MS = 60000;
 
 module.exports = async function startServicesForJest() {
   if (process.env.VELUKA_TEST_SERVICES === 'off') return;
+  try {
+    await start();
+  } catch (error) {
+    // Tests that need the services fail on their own; the others still run.
+    console.error(`\nThe local services could not start for this jest run: ${error.message}\n`);
+  }
+};
+
+async function start() {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'services', 'cli.ts'), '--json'],
@@ -47,4 +56,4 @@ module.exports = async function startServicesForJest() {
   process.env.EXPO_PUBLIC_BACKEND_URL = ready.backendUrl;
   process.env.EXPO_PUBLIC_BACKEND_KEY = ready.publishableKey;
   if (ready.webOrigin) process.env.EXPO_PUBLIC_WEB_ORIGIN = ready.webOrigin;
-};
+}

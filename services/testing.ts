@@ -5,7 +5,7 @@ import { readSettings } from './config';
 import type { ScriptableDatabase } from './db/pglite';
 import { openDatabase } from './db/template';
 import { startGateway, type Gateway } from './gateway/server';
-import { startWebService, type WebServiceOptions } from './web/server';
+import type { WebServiceOptions } from './web/server';
 
 export type LocalServicesOptions = {
   seed?: boolean;
@@ -37,7 +37,11 @@ async function startWeb(
   log: (line: string) => void,
 ): Promise<WebService | null> {
   try {
-    return await startWebService(options);
+    // Loaded here, so that a web service that fails to load or start leaves the database
+    // service running.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const web: typeof import('./web/server') = require('./web/server');
+    return await web.startWebService(options);
   } catch (error) {
     log(`web service not started: ${error instanceof Error ? error.message : String(error)}`);
     return null;
