@@ -9,6 +9,9 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -65,9 +68,18 @@ function quoteLiteral(value: string): string {
   return `'${value.replace(/'/g, "''")}'`;
 }
 
+const PGLITE_VERSION: string = JSON.parse(
+  readFileSync(
+    join(PROJECT_ROOT, 'node_modules', '@electric-sql', 'pglite', 'package.json'),
+    'utf8',
+  ),
+).version;
+// Templates nobody has used for this long are removed when a new one is written.
+const STALE_TEMPLATE_MS = 24 * 60 * 60 * 1000;
+
 function templateKey(scripts: Script[]): string {
   const hash = createHash('sha256');
-  hash.update('pglite-0.5.16\n');
+  hash.update(`pglite-${PGLITE_VERSION}\n`);
   for (const script of scripts) hash.update(`${script.name}\n${script.sql}\n\0`);
   return hash.digest('hex').slice(0, 24);
 }
@@ -90,6 +102,14 @@ async function buildTemplate(scripts: Script[]): Promise<Uint8Array> {
   }
 }
 
+function removeStaleTemplates() {
+  for (const name of readdirSync(CACHE_DIR)) {
+    if (!name.startsWith('template-')) continue;
+    const path = join(CACHE_DIR, name);
+    if (Date.now() - statSync(path).mtimeMs > STALE_TEMPLATE_MS) rmSync(path, { force: true });
+  }
+}
+
 const templates = new Map<string, Promise<Uint8Array>>();
 
 async function templateFor(scripts: Script[]): Promise<Uint8Array> {
@@ -98,7 +118,11 @@ async function templateFor(scripts: Script[]): Promise<Uint8Array> {
   if (!template) {
     template = (async () => {
       const file = join(CACHE_DIR, `template-${key}.tar`);
-      if (existsSync(file)) return new Uint8Array(readFileSync(file));
+      if (existsSync(file)) {
+        const now = new Date();
+        utimesSync(file, now, now);
+        return new Uint8Array(readFileSync(file));
+      }
       const dump = await buildTemplate(scripts);
       try {
         mkdirSync(CACHE_DIR, { recursive: true });
@@ -107,6 +131,7 @@ async function templateFor(scripts: Script[]): Promise<Uint8Array> {
         const partial = `${file}.${process.pid}.partial`;
         writeFileSync(partial, dump);
         renameSync(partial, file);
+        removeStaleTemplates();
       } catch {
         // The cache is only a speed-up.
       }

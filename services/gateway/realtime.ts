@@ -14,6 +14,8 @@ import { EXPOSED_SCHEMA, quoteIdent, type SchemaCache, type Table } from './sche
 export const CHANGES_CHANNEL = 'realtime_changes';
 const PATH = '/realtime/v1/websocket';
 const MAX_FRAME_BYTES = 1024 * 1024;
+const MAX_CHANNELS_PER_SOCKET = 100;
+const MAX_BINDINGS_PER_CHANNEL = 50;
 
 type Change = {
   schema: string;
@@ -294,6 +296,13 @@ export class Realtime {
     }
     const config = message.payload.config as { postgres_changes?: unknown } | undefined;
     const requested = Array.isArray(config?.postgres_changes) ? config.postgres_changes : [];
+    if (
+      requested.length > MAX_BINDINGS_PER_CHANNEL ||
+      (!client.channels.has(message.topic) && client.channels.size >= MAX_CHANNELS_PER_SOCKET)
+    ) {
+      this.reply(client, message, 'error', { reason: 'Too many channels or bindings' });
+      return;
+    }
     const schema = this.schema();
     const bindings: Binding[] = [];
     for (const raw of requested) {

@@ -312,6 +312,22 @@ describe('bad input', () => {
     expect(reply.body).toMatchObject({ code });
   });
 
+  it('refuses an update without a filter, which would change every row the user may', async () => {
+    const { client } = await signedIn(services, 'shopper@veluka.test');
+    const before = await sql<{ n: number }>(
+      'select count(*)::int as n from public.in_app_notifications where read_at is null',
+    );
+    const { error, status } = await client
+      .from('in_app_notifications')
+      .update({ read_at: new Date().toISOString() });
+    expect(status).toBe(400);
+    expect(error?.code).toBe('21000');
+    const after = await sql<{ n: number }>(
+      'select count(*)::int as n from public.in_app_notifications where read_at is null',
+    );
+    expect(after[0].n).toBe(before[0].n);
+  });
+
   it('refuses procedure arguments that are not one object, and tables it does not change', async () => {
     const { accessToken } = await signedIn(services, 'shopper@veluka.test');
     const list = await raw(services, '/rest/v1/rpc/ensure_active_cart', {

@@ -172,6 +172,10 @@ async function handleUpdate(request: RestRequest, table: string): Promise<Reply>
     throw new RestError(400, 'PGRST102', 'An update needs one JSON object of column values');
   }
   const { filters, select } = filtersOnly(request.params);
+  if (filters.length === 0) {
+    // As on the hosted service: an update without a filter would change every row it may.
+    throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
+  }
   const plan = planUpdate(
     request.schema,
     table,
