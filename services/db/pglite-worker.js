@@ -94,6 +94,17 @@ const operations = {
     transactions.delete(transaction);
     return null;
   },
+  // Several statements in one transaction, in one message: most requests of the gateway.
+  async batch({ statements }) {
+    return db.transaction(async (tx) => {
+      const results = [];
+      for (const { sql, params } of statements) {
+        const result = await tx.query(sql, params);
+        results.push({ rows: result.rows, affectedRows: result.affectedRows });
+      }
+      return results;
+    });
+  },
   async listen({ channel }) {
     if (!listeners.has(channel)) {
       const stop = await db.listen(channel, (payload) => {

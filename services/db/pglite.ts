@@ -5,9 +5,13 @@ import { Worker } from 'node:worker_threads';
 
 import type { Database, Queryable, QueryResult } from './types';
 
+export type Statement = { sql: string; params?: unknown[] };
+
 /** A database that can also run a script of several statements (migrations, seed). */
 export interface ScriptableDatabase extends Database {
   runScript(sql: string): Promise<void>;
+  /** Runs the statements in one transaction and gives each one's result. */
+  batch?(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
 }
 
 export type PgliteOptions = {
@@ -108,6 +112,10 @@ export class PgliteDatabase implements ScriptableDatabase {
     }
     await this.call('commit', { transaction });
     return result;
+  }
+
+  batch(statements: Statement[]) {
+    return this.call<QueryResult<Record<string, unknown>>[]>('batch', { statements });
   }
 
   async listen(channel: string, onNotify: (payload: string) => void) {

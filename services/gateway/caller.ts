@@ -4,7 +4,8 @@ import type { IncomingMessage } from 'node:http';
 
 import { isApiRole, type ApiRole } from '../auth';
 import { checkJwt } from '../auth/jwt';
-import type { Database, Queryable } from '../db/types';
+import type { ScriptableDatabase, Statement } from '../db/pglite';
+import type { Database, Queryable, QueryResult } from '../db/types';
 import { bearerToken, headerValue } from './http';
 
 export type Caller = { role: ApiRole; claims: Record<string, unknown> };
@@ -60,4 +61,28 @@ export function callerSettings(caller: Caller, readOnly: boolean): string[] {
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
   // The role is one of three fixed names, checked when the token was read.
   return [caller.role, JSON.stringify(caller.claims), sub, readOnly ? 'on' : 'off'];
+}
+
+/**
+ * Runs fixed statements as the caller in one transaction; one round trip to the embedded
+ * database where it can batch them.
+ */
+export async function runStatementsAs(
+  db: Database,
+  caller: Caller,
+  readOnly: boolean,
+  statements: Statement[],
+): Promise<QueryResult<Record<string, unknown>>[]> {
+  const settings = { sql: CALLER_SETTINGS_SQL, params: callerSettings(caller, readOnly) };
+  const batching = db as Partial<ScriptableDatabase>;
+  if (typeof batching.batch === 'function') {
+    return (await batching.batch([settings, ...statements])).slice(1);
+  }
+  return db.transaction(async (tx) => {
+    await tx.query(settings.sql, settings.params);
+    const results: QueryResult<Record<string, unknown>>[] = [];
+    for (const statement of statements)
+      results.push(await tx.query(statement.sql, statement.params));
+    return results;
+  });
 }

@@ -1,7 +1,7 @@
 // The REST endpoints (/rest/v1): table reads, the one kind of update, and remote procedures.
 import type { Database } from '../db/types';
 import type { Caller } from './caller';
-import { runAs } from './caller';
+import { runStatementsAs } from './caller';
 import { parseError, RestError } from './errors';
 import type { Reply } from './http';
 import { findProcedure, planCall, planRead, planUpdate, type ReadShape } from './plan';
@@ -125,22 +125,16 @@ async function handleRead(request: RestRequest, table: string): Promise<Reply> {
   const shape = readShape(request.params);
   const plan = planRead(request.schema, table, shape, accept.stripNulls, accept.object);
   const head = request.method === 'HEAD';
-  const { body, rows, total } = await runAs(request.db, request.caller, true, async (tx) => {
-    let body = '[]';
-    let rows = 0;
-    if (!head || !prefer.count) {
-      const result = await tx.query<{ body: string | null; n: number }>(plan.rowsSql, plan.params);
-      body = result.rows[0]?.body ?? 'null';
-      rows = result.rows[0]?.n ?? 0;
-    }
-    let total: number | null = null;
-    if (prefer.count) {
-      const counted = await tx.query<{ n: number }>(plan.countSql, plan.params);
-      total = counted.rows[0]?.n ?? 0;
-      if (head) rows = 0;
-    }
-    return { body, rows, total };
-  });
+  const statements = [];
+  const wantRows = !head || !prefer.count;
+  if (wantRows) statements.push({ sql: plan.rowsSql, params: plan.params });
+  if (prefer.count) statements.push({ sql: plan.countSql, params: plan.params });
+  const results = await runStatementsAs(request.db, request.caller, true, statements);
+  const rowsResult = wantRows ? (results[0].rows[0] as { body: string | null; n: number }) : null;
+  const countResult = prefer.count ? (results[results.length - 1].rows[0] as { n: number }) : null;
+  const body = rowsResult ? (rowsResult.body ?? 'null') : '[]';
+  const rows = head ? 0 : (rowsResult?.n ?? 0);
+  const total = countResult ? countResult.n : null;
   if (accept.object && !head && rows !== 1) throw notOneRow(rows);
   const offset = shape.offsets.get('') ?? 0;
   return {
@@ -183,11 +177,10 @@ async function handleUpdate(request: RestRequest, table: string): Promise<Reply>
     select === null ? [{ kind: 'star' }] : parseSelect(select),
     filters,
   );
-  const result = await runAs(request.db, request.caller, false, (tx) =>
-    tx.query<{ body: string; n: number }>(plan.sql, plan.params),
-  );
-  const body = result.rows[0]?.body ?? '[]';
-  const rows = result.rows[0]?.n ?? 0;
+  const [result] = await runStatementsAs(request.db, request.caller, false, [plan]);
+  const row = result.rows[0] as { body?: string; n?: number } | undefined;
+  const body = row?.body ?? '[]';
+  const rows = row?.n ?? 0;
   const range = contentRange(0, rows, prefer.count ? rows : null);
   if (!prefer.returnRepresentation) {
     return { status: 204, headers: { 'Content-Range': range } };
@@ -233,11 +226,10 @@ async function handleCall(request: RestRequest, name: string): Promise<Reply> {
   }
   const procedure = findProcedure(request.schema, name, Object.keys(args));
   const plan = planCall(procedure, args, accept.object && procedure.returnsSet);
-  const result = await runAs(request.db, request.caller, readOnly, (tx) =>
-    tx.query<{ body?: string | null; n: number }>(plan.sql, plan.params),
-  );
+  const [result] = await runStatementsAs(request.db, request.caller, readOnly, [plan]);
+  const row = result.rows[0] as { body?: string | null; n?: number } | undefined;
   if (procedure.returns === 'void' && !procedure.returnsSet) return { status: 204 };
-  const rows = result.rows[0]?.n ?? 0;
+  const rows = row?.n ?? 0;
   if (accept.object && procedure.returnsSet && rows !== 1) throw notOneRow(rows);
   const headers: Record<string, string> = {
     'Content-Type': accept.object ? OBJECT_TYPE : ARRAY_TYPE,
@@ -245,5 +237,5 @@ async function handleCall(request: RestRequest, name: string): Promise<Reply> {
   if (procedure.returnsSet) {
     headers['Content-Range'] = contentRange(0, rows, prefer.count ? rows : null);
   }
-  return { status: 200, headers, body: result.rows[0]?.body ?? 'null' };
+  return { status: 200, headers, body: row?.body ?? 'null' };
 }
