@@ -1,6 +1,10 @@
 /** @jest-environment node */
 // The auth endpoints through the real supabase-js client: password sign-in, refresh, the user
 // record, password change and sign-out, with the service's error codes.
+import { LOCAL_PUBLISHABLE_KEY } from '../../src/lib/config';
+import { apiKey, verifyAccessToken } from '../auth';
+import { signJwt } from '../auth/jwt';
+import { DEFAULT_JWT_SECRET } from '../config';
 import { startLocalServices, type LocalServices } from '../testing';
 import { clientOf, DEMO_PASSWORD, raw, signedIn } from './testClient';
 
@@ -192,5 +196,36 @@ describe('password change', () => {
     });
     expect(reply.status).toBe(401);
     expect(reply.body).toMatchObject({ code: 'no_authorization' });
+  });
+});
+
+describe('tokens', () => {
+  it('signs the app’s built-in publishable key with the default secret', () => {
+    expect(apiKey('anon', DEFAULT_JWT_SECRET)).toBe(LOCAL_PUBLISHABLE_KEY);
+  });
+
+  const now = Math.floor(Date.now() / 1000);
+  const user = { sub: 'a-user', role: 'authenticated', exp: now + 60 };
+  it.each([
+    ['a user token', true, signJwt(user, DEFAULT_JWT_SECRET)],
+    ['an expired user token', false, signJwt({ ...user, exp: now - 1 }, DEFAULT_JWT_SECRET)],
+    [
+      'a token signed with another secret',
+      false,
+      signJwt(user, 'another-secret-of-enough-length-000'),
+    ],
+    [
+      'a token naming another role',
+      false,
+      signJwt({ ...user, role: 'postgres' }, DEFAULT_JWT_SECRET),
+    ],
+    ['the publishable key', false, LOCAL_PUBLISHABLE_KEY],
+    [
+      'an unsigned token',
+      false,
+      `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(user)).toString('base64url')}.`,
+    ],
+  ])('verifyAccessToken on %s: accepted %s', (_case, accepted, token) => {
+    expect(verifyAccessToken(token, DEFAULT_JWT_SECRET) !== null).toBe(accepted);
   });
 });
