@@ -1,0 +1,198 @@
+// The orders list, the order detail and the inbox against the local services, signed in as the
+// seeded shopper: real reads, procedures and change feeds on an instance of this file's own.
+import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
+
+import { startLocalServices, type LocalServices } from '../../services/testing';
+import { colors } from '../lib/theme';
+
+let services: LocalServices;
+let supabase: typeof import('../lib/supabase').supabase;
+let Orders: typeof import('./Orders').Orders;
+let OrderRoute: typeof import('../app/order/[id]').default;
+let Notifications: typeof import('./Notifications').Notifications;
+
+const SHOPPER = '11111111-1111-4111-8111-111111111111';
+const orderId = (n: number) => `c3000000-0000-4000-8000-00000000000${n}`;
+const deliveryId = (n: number) => `c4000000-0000-4000-8000-00000000000${n}`;
+
+// Every request the app's client sends, to tell reads from updates.
+const sent: { method: string; url: string }[] = [];
+
+// A read that follows a change can take a few seconds on the local database.
+configure({ asyncUtilTimeout: 15000 });
+
+beforeAll(async () => {
+  services = await startLocalServices({ seed: true, log: () => {} });
+  process.env.EXPO_PUBLIC_BACKEND_URL = services.backendUrl;
+  process.env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
+  process.env.EXPO_PUBLIC_WEB_ORIGIN = services.webOrigin;
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((url: string, init?: RequestInit) => {
+    sent.push({ method: init?.method ?? 'GET', url: String(url) });
+    return realFetch(url, init);
+  }) as typeof fetch;
+  ({ supabase } = require('../lib/supabase'));
+  ({ Orders } = require('./Orders'));
+  OrderRoute = require('../app/order/[id]').default;
+  ({ Notifications } = require('./Notifications'));
+  const { error } = await supabase.auth.signInWithPassword({
+    email: 'shopper@veluka.test',
+    password: process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026',
+  });
+  if (error) throw error;
+});
+
+afterAll(async () => {
+  await supabase?.auth.signOut({ scope: 'local' });
+  await supabase?.realtime.disconnect();
+  await services?.stop();
+});
+
+beforeEach(async () => {
+  await waitFor(() => expect(supabase.getChannels()).toEqual([]));
+  sent.length = 0;
+});
+
+// The router's test renderer switches to fake timers; the local services run in this process and
+// need real ones.
+function show(routes: Parameters<typeof renderRouter>[0], initialUrl: string) {
+  const view = renderRouter(routes, { initialUrl });
+  jest.useRealTimers();
+  return view;
+}
+
+const topics = () => supabase.getChannels().map((channel) => channel.topic);
+const joined = async (topic: string) =>
+  waitFor(() =>
+    expect(supabase.getChannels().find((c) => c.topic === `realtime:${topic}`)?.state).toBe(
+      'joined',
+    ),
+  );
+const ordersReads = () =>
+  sent.filter((r) => r.method === 'GET' && r.url.includes('/rest/v1/orders'));
+
+describe('with the local services', () => {
+  it('lists the shopper’s orders newest first and follows a payment through the feed', async () => {
+    show({ orders: Orders }, '/orders');
+    expect(await screen.findByText('VEL-009004')).toBeTruthy();
+    const numbers = screen.getAllByText(/^VEL-0090\d\d$/).map((node) => node.props.children);
+    expect(numbers).toEqual([
+      'VEL-009004',
+      'VEL-009006',
+      'VEL-009002',
+      'VEL-009003',
+      'VEL-009005',
+      'VEL-009001',
+    ]);
+    expect(screen.getByText('Pending Payment', { exact: false })).toBeTruthy();
+    await joined('mobile-orders');
+
+    await services.db.query(`update public.orders set payment_status = 'paid' where id = $1`, [
+      orderId(4),
+    ]);
+
+    await waitFor(() => expect(screen.getAllByText('PAID')).toHaveLength(5));
+    expect(screen.queryByTestId('orders-loading')).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('shows the arrived order’s delivery code, and a change to another delivery reloads it', async () => {
+    show({ 'order/[id]': OrderRoute }, `/order/${orderId(2)}`);
+    expect(await screen.findByText('VEL-009002')).toBeTruthy();
+    expect(screen.getByText('PAID')).toBeTruthy();
+    expect(screen.getByText('OUT FOR DELIVERY')).toBeTruthy();
+    expect(screen.getByText('Current: Arrived At Destination')).toBeTruthy();
+    expect(screen.queryByText('Cancel order')).toBeNull();
+
+    fireEvent.press(screen.getByText('Generate delivery code'));
+    const code = await screen.findByText(/^\d{6}$/);
+    expect(screen.getByText(/^Expires \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText('Refresh 3-minute code')).toBeTruthy();
+
+    await joined(`mobile-order-${orderId(2)}`);
+    const readsBefore = ordersReads().length;
+    await services.db.query(
+      `update public.deliveries set estimated_delivery_at = now() + interval '1 day' where id = $1`,
+      [deliveryId(3)],
+    );
+    await waitFor(() => expect(ordersReads().length).toBe(readsBefore + 1));
+    expect(screen.getByText(code.props.children)).toBeTruthy();
+  });
+
+  it('cancels an early order once, after which it is no longer offered', async () => {
+    show({ 'order/[id]': OrderRoute }, `/order/${orderId(6)}`);
+    fireEvent.press(await screen.findByText('Cancel order'));
+
+    expect(await screen.findByText('Cancellation recorded.')).toBeTruthy();
+    expect(await screen.findByText('CANCELLED')).toBeTruthy();
+    expect(screen.queryByText('Cancel order')).toBeNull();
+    const [row] = (
+      await services.db.query<{ order_status: string; cancellation_reason: string }>(
+        'select order_status, cancellation_reason from public.orders where id = $1',
+        [orderId(6)],
+      )
+    ).rows;
+    expect(row).toEqual({
+      order_status: 'cancelled',
+      cancellation_reason: 'Cancelled in the Veluka app',
+    });
+  });
+
+  it('a cancellation the service refuses says the order can no longer be cancelled', async () => {
+    // Still "processing", but its parcel has left the seller.
+    await services.db.query(`update public.deliveries set status = 'picked_up' where id = $1`, [
+      deliveryId(3),
+    ]);
+    show({ 'order/[id]': OrderRoute }, `/order/${orderId(3)}`);
+    fireEvent.press(await screen.findByText('Cancel order'));
+
+    expect(await screen.findByText('This order can no longer be cancelled.')).toBeTruthy();
+    expect(screen.getByText('Cancel order')).toBeTruthy();
+  });
+
+  it('a new order id swaps the channel for the new order’s', async () => {
+    const { router } = require('expo-router');
+    show({ 'order/[id]': OrderRoute }, `/order/${orderId(1)}`);
+    await screen.findByText('VEL-009001');
+    await joined(`mobile-order-${orderId(1)}`);
+
+    router.setParams({ id: orderId(5) });
+
+    expect(await screen.findByText('VEL-009005')).toBeTruthy();
+    await joined(`mobile-order-${orderId(5)}`);
+    await waitFor(() => expect(topics()).toEqual([`realtime:mobile-order-${orderId(5)}`]));
+  });
+
+  it('inbox: a tap clears an unread mark, a tap on a read one sends no update, new ones arrive live', async () => {
+    show({ notifications: Notifications }, '/notifications');
+    const arrived = await screen.findByText('Your rider has arrived');
+    const card = (title: string) =>
+      screen.getByText(title).parent?.parent ?? screen.getByText(title);
+    expect(arrived).toBeTruthy();
+    await joined('mobile-notifications');
+
+    fireEvent.press(screen.getByText('Welcome to Veluka'));
+    await waitFor(() => expect(sent.filter((r) => r.method === 'GET')).toHaveLength(2));
+    expect(sent.filter((r) => r.method === 'PATCH')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Your rider has arrived'));
+    await waitFor(() => expect(sent.filter((r) => r.method === 'PATCH')).toHaveLength(1));
+    await waitFor(() =>
+      expect(card('Your rider has arrived')).not.toHaveStyle({ borderLeftColor: colors.primary }),
+    );
+    const unread = await services.db.query<{ title: string }>(
+      'select title from public.in_app_notifications where user_id = $1 and read_at is null',
+      [SHOPPER],
+    );
+    expect(unread.rows.map((r) => r.title)).not.toContain('Your rider has arrived');
+    expect(unread.rows.map((r) => r.title)).toContain('Payment received');
+
+    await services.db.query(
+      `insert into public.in_app_notifications (user_id, title, body, kind)
+       values ($1, 'Your order is ready', 'The seller has packed your order.', 'order')`,
+      [SHOPPER],
+    );
+    expect(await screen.findByText('Your order is ready')).toBeTruthy();
+  });
+});
