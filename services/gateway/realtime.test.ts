@@ -34,7 +34,8 @@ beforeAll(async () => {
   otherShopper = tracked((await signedIn(services, 'wanjiru@veluka.test')).client);
 });
 afterEach(async () => {
-  await Promise.all(channels.splice(0).map((channel) => channel.unsubscribe()));
+  const left = await Promise.all(channels.splice(0).map((channel) => channel.unsubscribe()));
+  expect(left.every((status) => status === 'ok')).toBe(true);
 });
 afterAll(async () => {
   await disconnectAll(clients);

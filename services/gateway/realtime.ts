@@ -237,7 +237,8 @@ export class Realtime {
       case 'phx_leave':
         client.channels.delete(message.topic);
         this.reply(client, message, 'ok', {});
-        this.push(client, { ...message, ref: message.ref, event: 'phx_close', payload: {} });
+        // Phoenix closes a channel with the ref of its join.
+        this.push(client, { ...message, ref: message.joinRef, event: 'phx_close', payload: {} });
         return;
       case 'access_token': {
         const channel = client.channels.get(message.topic);
