@@ -32,6 +32,10 @@ create table public.reviews (
 alter table public.reviews enable row level security;
 create policy reviews_good on public.reviews for select using (stars >= 3);
 grant select on all tables in schema public to anon, authenticated;
+create table public.counters (id int primary key, hits int not null, secret text);
+insert into public.counters values (1, 0, 'not for the caller');
+grant select (id) on public.counters to anon;
+grant update (hits) on public.counters to anon;
 
 insert into public.authors values
   (1, 'Ngũgĩ wa Thiong''o', '1938-01-05'), (2, 'Chimamanda Adichie', null), (3, 'Wole Soyinka', '1934-07-13');
@@ -248,6 +252,33 @@ describe('procedures', () => {
     const { error, status } = await clientOf(services).rpc('add', { a: 'two' });
     expect(status).toBe(400);
     expect(error?.code).toBe('22P02');
+  });
+});
+
+describe('updates', () => {
+  it('needs only the right to change the column, and returns the columns asked for', async () => {
+    const minimal = await clientOf(services).from('counters').update({ hits: 5 }).eq('id', 1);
+    expect(minimal.error).toBeNull();
+    expect(minimal.status).toBe(204);
+    const { rows } = await services.db.query<{ hits: number }>(
+      'select hits from public.counters where id = 1',
+    );
+    expect(rows[0].hits).toBe(5);
+    const returned = await clientOf(services)
+      .from('counters')
+      .update({ hits: 6 })
+      .eq('id', 1)
+      .select('id');
+    expect(returned).toMatchObject({ error: null, data: [{ id: 1 }] });
+  });
+
+  it('refuses to change a column without the right to', async () => {
+    const { error, status } = await clientOf(services)
+      .from('counters')
+      .update({ secret: 'changed' })
+      .eq('id', 1);
+    expect(status).toBe(401);
+    expect(error?.code).toBe('42501');
   });
 });
 

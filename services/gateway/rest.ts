@@ -6,7 +6,14 @@ import { parseError, RestError } from './errors';
 import type { Reply } from './http';
 import { findProcedure, planCall, planRead, planUpdate, type ReadShape } from './plan';
 import type { SchemaCache } from './schema';
-import { parseCount, parseFilter, parseOrder, parseSelect, type Filter } from './select';
+import {
+  parseCount,
+  parseFilter,
+  parseOrder,
+  parseSelect,
+  type Filter,
+  type SelectItem,
+} from './select';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*$/;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
@@ -170,11 +177,18 @@ async function handleUpdate(request: RestRequest, table: string): Promise<Reply>
     // As on the hosted service: an update without a filter would change every row it may.
     throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
   }
+  // Without a representation nothing is returned, so that an update needs no right to read
+  // the columns it does not change.
+  const returned: SelectItem[] = !prefer.returnRepresentation
+    ? []
+    : select === null
+      ? [{ kind: 'star' }]
+      : parseSelect(select);
   const plan = planUpdate(
     request.schema,
     table,
     values as Record<string, unknown>,
-    select === null ? [{ kind: 'star' }] : parseSelect(select),
+    returned,
     filters,
   );
   const [result] = await runStatementsAs(request.db, request.caller, false, [plan]);
