@@ -39,7 +39,8 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   unread: { borderLeftWidth: 6, borderLeftColor: colors.primary },
-  read: { borderLeftWidth: 1, borderLeftColor: colors.border },
+  // Keeps the text where an unread card has it.
+  read: { borderLeftWidth: 1, borderLeftColor: colors.border, paddingLeft: spacing.md + 5 },
   title: { fontSize: 16, fontWeight: '800', color: colors.foreground },
   body: { fontSize: 14, color: colors.foreground },
   when: { fontSize: 12, color: colors.muted },

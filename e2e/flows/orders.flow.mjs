@@ -1,0 +1,131 @@
+// The seeded shopper follows their orders: the list newest first and live, an arrived order's
+// delivery code, a cancellation that works once and one the service refuses, and the inbox with
+// its unread marks, a tap that clears one and a notification that arrives by itself.
+import { expectNoText, expectText, openSignedIn } from '../helpers.mjs';
+
+export const title = 'orders: list, tracking and delivery code, cancellation, inbox';
+
+const SHOPPER = 'shopper@veluka.test';
+const SHOPPER_ID = '11111111-1111-4111-8111-111111111111';
+const orderId = (n) => `c3000000-0000-4000-8000-00000000000${n}`;
+const deliveryId = (n) => `c4000000-0000-4000-8000-00000000000${n}`;
+
+function button(page, name) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** The card of one order on the orders list. */
+function orderCard(page, orderNumber) {
+  return page
+    .getByRole('button', { name: new RegExp(`^${orderNumber}\\b`) })
+    .filter({ visible: true });
+}
+
+async function until(check, message, timeout = 15_000) {
+  const started = Date.now();
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() - started > timeout) throw new Error(message);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export default async function orders({ page, baseUrl, services, screenshot }) {
+  // The list, newest first.
+  await openSignedIn(page, { baseUrl, services }, SHOPPER, '/orders');
+  await expectText(page, 'My orders');
+  await orderCard(page, 'VEL-009004').waitFor({ timeout: 20_000 });
+  const numbers = (
+    await page
+      .getByText(/^VEL-0090\d\d$/)
+      .filter({ visible: true })
+      .allInnerTexts()
+  ).map((text) => text.trim());
+  const expected = [
+    'VEL-009004',
+    'VEL-009006',
+    'VEL-009002',
+    'VEL-009003',
+    'VEL-009005',
+    'VEL-009001',
+  ];
+  if (numbers.join() !== expected.join()) {
+    throw new Error(`orders should be listed newest first: ${numbers.join(', ')}`);
+  }
+  const pending = await orderCard(page, 'VEL-009004').innerText();
+  if (!/PENDING/.test(pending) || !/Pending Payment · \d\d\/\d\d\/\d{4}/.test(pending)) {
+    throw new Error(`the unpaid order's card should say so: ${pending}`);
+  }
+  await expectText(page, 'Track order →');
+  await screenshot('orders-list');
+
+  // A payment recorded elsewhere reaches the open list through its change feed.
+  await services.db.query(`update public.orders set payment_status = 'paid' where id = $1`, [
+    orderId(4),
+  ]);
+  await until(
+    async () => /PAID/.test(await orderCard(page, 'VEL-009004').innerText()),
+    'the list should show VEL-009004 as paid without a reload',
+  );
+  await screenshot('orders-list-after-payment');
+
+  // Tracking and the delivery code of the order whose rider is at the door.
+  await orderCard(page, 'VEL-009002').click();
+  await page.waitForURL(new RegExp(`/order/${orderId(2)}$`));
+  await expectText(page, 'TRACK ORDER');
+  await expectText(page, 'Current: Arrived At Destination');
+  await expectText(page, 'Delivery confirmation');
+  await expectNoText(page, 'Cancel order');
+  await button(page, 'Generate delivery code').click();
+  await expectText(page, /^\d{6}$/);
+  await expectText(page, /^Expires \d\d:\d\d$/);
+  await button(page, 'Refresh 3-minute code').waitFor();
+  await screenshot('delivery-code');
+
+  // An early order can be cancelled once; then the button goes.
+  await page.goto(`${baseUrl}/order/${orderId(6)}`);
+  await expectText(page, 'VEL-009006', { timeout: 20_000 });
+  await button(page, 'Cancel order').click();
+  await expectText(page, 'Cancellation recorded.');
+  await expectText(page, 'CANCELLED');
+  await expectNoText(page, 'Cancel order');
+  await screenshot('cancelled');
+
+  // An order still "processing" whose parcel has left the seller: the service refuses.
+  await services.db.query(`update public.deliveries set status = 'picked_up' where id = $1`, [
+    deliveryId(3),
+  ]);
+  await page.goto(`${baseUrl}/order/${orderId(3)}`);
+  await expectText(page, 'Current: Picked Up', { timeout: 20_000 });
+  await button(page, 'Cancel order').click();
+  await expectText(page, 'This order can no longer be cancelled.');
+  await screenshot('cancellation-refused');
+
+  // The inbox: unread marks, a tap that clears one, and a notification that arrives live.
+  await page.goto(`${baseUrl}/notifications`);
+  await expectText(page, 'Your rider has arrived', { timeout: 20_000 });
+  const unread = () =>
+    page
+      .getByRole('button', { name: /^Unread: / })
+      .filter({ visible: true })
+      .count();
+  const unreadBefore = await unread();
+  if (unreadBefore < 2)
+    throw new Error(`the inbox should show unread notifications, not ${unreadBefore}`);
+  await screenshot('inbox');
+  await page.getByRole('button', { name: /^Unread: Your rider has arrived\./ }).click();
+  await until(
+    async () => (await unread()) === unreadBefore - 1,
+    'the tapped notification should lose its mark',
+  );
+  await page.getByRole('button', { name: /^Your rider has arrived\./ }).waitFor();
+  await services.db.query(
+    `insert into public.in_app_notifications (user_id, title, body, kind)
+     values ($1, 'Your parcel is packed', 'The seller has packed your order.', 'order')`,
+    [SHOPPER_ID],
+  );
+  await page
+    .getByRole('button', { name: /^Unread: Your parcel is packed\./ })
+    .waitFor({ timeout: 15_000 });
+  await screenshot('inbox-live');
+}
