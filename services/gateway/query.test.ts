@@ -282,6 +282,12 @@ describe('updates', () => {
   });
 });
 
+it('serves only the public schema', async () => {
+  const { status, body } = await get('users?select=id', { 'Accept-Profile': 'auth' });
+  expect(status).toBe(406);
+  expect(body).toMatchObject({ code: 'PGRST106' });
+});
+
 it('sees tables created after it started', async () => {
   await services.db.query('create table public.later (id int primary key)');
   await services.db.query('grant select on public.later to anon');

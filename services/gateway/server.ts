@@ -104,6 +104,12 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
           body: { code: check.code, details: null, hint: null, message: check.message },
         };
       }
+      for (const header of ['accept-profile', 'content-profile']) {
+        const profile = headerValue(req, header);
+        if (profile !== null && profile !== 'public') {
+          throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
+        }
+      }
       let target: string;
       try {
         target = decodeURIComponent(path.slice('/rest/v1/'.length));
