@@ -1,12 +1,16 @@
 // The seeded shopper follows their orders: the list newest first and live, an arrived order's
 // delivery code, a cancellation that works once and one the service refuses, and the inbox with
 // its unread marks, a tap that clears one and a notification that arrives by itself.
+import { randomUUID } from 'node:crypto';
+
 import { expectNoText, expectText, openSignedIn } from '../helpers.mjs';
 
 export const title = 'orders: list, tracking and delivery code, cancellation, inbox';
 
 const SHOPPER = 'shopper@veluka.test';
 const SHOPPER_ID = '11111111-1111-4111-8111-111111111111';
+const SHOPPER_CART = 'c5000000-0000-4000-8000-000000000001';
+const HOME_ADDRESS = 'f1000000-0000-4000-8000-000000000001';
 const orderId = (n) => `c3000000-0000-4000-8000-00000000000${n}`;
 const deliveryId = (n) => `c4000000-0000-4000-8000-00000000000${n}`;
 
@@ -30,9 +34,33 @@ async function until(check, message, timeout = 15_000) {
   }
 }
 
+/** A checkout of the shopper's bag made from another device: quote, then place and pay. */
+async function checkOutElsewhere(services, accessToken) {
+  const idempotencyKey = randomUUID();
+  const post = async (body) => {
+    const response = await fetch(`${services.webOrigin}/api/mobile/checkout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        cartId: SHOPPER_CART,
+        addressId: HOME_ADDRESS,
+        phone: '0712345678',
+        paymentMethod: 'mpesa',
+        idempotencyKey,
+        ...body,
+      }),
+    });
+    const answer = await response.json();
+    if (!response.ok) throw new Error(`checkout answered ${response.status}: ${answer.message}`);
+    return answer;
+  };
+  const { total } = await post({ prepareOnly: true });
+  return post({ prepareOnly: false, expectedTotal: total });
+}
+
 export default async function orders({ page, baseUrl, services, screenshot }) {
   // The list, newest first.
-  await openSignedIn(page, { baseUrl, services }, SHOPPER, '/orders');
+  const session = await openSignedIn(page, { baseUrl, services }, SHOPPER, '/orders');
   await expectText(page, 'My orders');
   await orderCard(page, 'VEL-009004').waitFor({ timeout: 20_000 });
   const numbers = (
@@ -58,6 +86,29 @@ export default async function orders({ page, baseUrl, services, screenshot }) {
   }
   await expectText(page, 'Track order →');
   await screenshot('orders-list');
+
+  // An order placed while the list is open comes in first, unpaid, and turns paid by itself when
+  // the simulated M-Pesa payment completes.
+  const placed = await checkOutElsewhere(services, session.access_token);
+  const { rows } = await services.db.query('select order_number from public.orders where id = $1', [
+    placed.orderId,
+  ]);
+  const newNumber = rows[0].order_number;
+  await orderCard(page, newNumber).waitFor({ timeout: 15_000 });
+  const first = (
+    await page
+      .getByText(/^VEL-\d+$/)
+      .filter({ visible: true })
+      .first()
+      .innerText()
+  ).trim();
+  if (first !== newNumber) throw new Error(`the new order should be listed first, not ${first}`);
+  await screenshot('new-order-listed');
+  await until(
+    async () => /PAID/.test(await orderCard(page, newNumber).innerText()),
+    'the new order should turn paid without a reload',
+    20_000,
+  );
 
   // A payment recorded elsewhere reaches the open list through its change feed.
   await services.db.query(`update public.orders set payment_status = 'paid' where id = $1`, [
@@ -104,6 +155,9 @@ export default async function orders({ page, baseUrl, services, screenshot }) {
   // The inbox: unread marks, a tap that clears one, and a notification that arrives live.
   await page.goto(`${baseUrl}/notifications`);
   await expectText(page, 'Your rider has arrived', { timeout: 20_000 });
+  await page
+    .getByRole('button', { name: new RegExp(`^Unread: Payment received\\. .*${newNumber}`) })
+    .waitFor();
   const unread = () =>
     page
       .getByRole('button', { name: /^Unread: / })
