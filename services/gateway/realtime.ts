@@ -8,7 +8,13 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { Database, Queryable } from '../db/types';
-import { CALLER_SETTINGS_SQL, callerFromToken, callerSettings, runAs, type Caller } from './caller';
+import {
+  CALLER_SETTINGS_SQL,
+  callerFromToken,
+  callerSettings,
+  runStatementsAs,
+  type Caller,
+} from './caller';
 import { EXPOSED_SCHEMA, quoteIdent, type SchemaCache, type Table } from './schema';
 
 export const CHANGES_CHANNEL = 'realtime_changes';
@@ -424,13 +430,14 @@ export class Realtime {
   /** The row as the caller sees it now, or null when the caller may not read it. */
   private async readAs(table: Table, caller: Caller, key: string[]) {
     try {
-      return await runAs(this.db, caller, true, async (tx) => {
-        const { rows } = await tx.query<{ row: string }>(
-          `select to_json(r)::text as row from ${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(table.name)} r where ${this.keyCondition(table, 'r')}`,
-          key,
-        );
-        return rows.length === 1 ? (JSON.parse(rows[0].row) as Record<string, unknown>) : null;
-      });
+      const [result] = await runStatementsAs(this.db, caller, true, [
+        {
+          sql: `select to_json(r)::text as row from ${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(table.name)} r where ${this.keyCondition(table, 'r')}`,
+          params: key,
+        },
+      ]);
+      const rows = result.rows as { row: string }[];
+      return rows.length === 1 ? (JSON.parse(rows[0].row) as Record<string, unknown>) : null;
     } catch {
       return null;
     }
