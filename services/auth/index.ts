@@ -27,6 +27,7 @@ export type ApiRole = AccessClaims['role'];
 export const API_ROLES: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
 
 export const ACCESS_TOKEN_SECONDS = 3600;
+const REFRESH_REUSE_SECONDS = 10;
 const ISSUER = 'veluka-local';
 
 export function isApiRole(value: unknown): value is ApiRole {
@@ -240,16 +241,25 @@ export async function refreshSession(
 ): Promise<RefreshOutcome> {
   return db.transaction(async (tx) => {
     const hashed = hashToken(refreshToken);
-    const { rows } = await tx.query<{ user_id: string; session_id: string; revoked: boolean }>(
-      `select user_id::text, session_id::text, revoked from auth.refresh_tokens
-       where token = $1 for update`,
-      [hashed],
+    const { rows } = await tx.query<{
+      user_id: string;
+      session_id: string;
+      revoked: boolean;
+      recently: boolean;
+    }>(
+      `select user_id::text, session_id::text, revoked,
+              updated_at > now() - make_interval(secs => $2) as recently
+       from auth.refresh_tokens where token = $1 for update`,
+      [hashed, REFRESH_REUSE_SECONDS],
     );
     const row = rows[0];
     if (!row || !row.session_id) return { ok: false, reason: 'not-found' } as const;
-    if (row.revoked) return { ok: false, reason: 'already-used' } as const;
+    // Two tabs of the web build may refresh with the same token at once: within a few seconds
+    // of its use the token still gives the session (as on the hosted service), later never.
+    if (row.revoked && !row.recently) return { ok: false, reason: 'already-used' } as const;
     await tx.query(
-      `update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1`,
+      `update auth.refresh_tokens set revoked = true, updated_at = now()
+       where token = $1 and not revoked`,
       [hashed],
     );
     const live = await tx.query(`select 1 from auth.sessions where id = $1::uuid`, [

@@ -89,25 +89,32 @@ describe('password sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('refreshes once per refresh token; the used one is refused', async () => {
+  it('refreshes with each refresh token once, with a grace of a few seconds for a race', async () => {
     const { client } = await signedIn(services, 'seller@veluka.test');
     const first = (await client.auth.getSession()).data.session!;
     const { data, error } = await client.auth.refreshSession();
     expect(error).toBeNull();
     expect(data.session!.refresh_token).not.toBe(first.refresh_token);
-    const reused = await raw(services, '/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refresh_token: first.refresh_token }),
+    const refreshWith = (refreshToken: string) =>
+      raw(services, '/auth/v1/token?grant_type=refresh_token', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh_token: refreshToken }),
+      });
+    // A second tab that refreshed with the same token a moment later still gets the session.
+    const racing = await refreshWith(first.refresh_token);
+    expect(racing.status).toBe(200);
+    expect(racing.body).toMatchObject({ user: { email: 'seller@veluka.test' } });
+    await services.db.query(
+      `update auth.refresh_tokens set updated_at = now() - interval '1 minute' where revoked`,
+    );
+    const late = await refreshWith(first.refresh_token);
+    expect(late.status).toBe(400);
+    expect(late.body).toMatchObject({ code: 'refresh_token_already_used' });
+    expect((await refreshWith(data.session!.refresh_token)).status).toBe(200);
+    expect((await refreshWith('not-a-refresh-token')).body).toMatchObject({
+      code: 'refresh_token_not_found',
     });
-    expect(reused.status).toBe(400);
-    expect(reused.body).toMatchObject({ code: 'refresh_token_already_used' });
-    const fresh = await raw(services, '/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refresh_token: data.session!.refresh_token }),
-    });
-    expect(fresh.status).toBe(200);
   });
 
   it('keeps refresh tokens only as hashes', async () => {
