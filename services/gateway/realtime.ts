@@ -313,26 +313,26 @@ export class Realtime {
     const schema = this.schema();
     const bindings: Binding[] = [];
     for (const raw of requested) {
-      const spec = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
-      const event = spec.event;
+      const asked = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+      const event = asked.event;
       if (event !== '*' && event !== 'INSERT' && event !== 'UPDATE' && event !== 'DELETE') {
         this.reply(client, message, 'error', { reason: `invalid event "${String(event)}"` });
         return;
       }
-      const schemaName = typeof spec.schema === 'string' ? spec.schema : EXPOSED_SCHEMA;
+      const schemaName = typeof asked.schema === 'string' ? asked.schema : EXPOSED_SCHEMA;
       if (schemaName !== EXPOSED_SCHEMA && schemaName !== '*') {
         this.reply(client, message, 'error', { reason: `schema "${schemaName}" is not exposed` });
         return;
       }
-      const tableName = typeof spec.table === 'string' && spec.table !== '*' ? spec.table : null;
+      const tableName = typeof asked.table === 'string' && asked.table !== '*' ? asked.table : null;
       const table = tableName === null ? undefined : schema.tables.get(tableName);
       if (tableName !== null && !table) {
         this.reply(client, message, 'error', { reason: `unknown table "${tableName}"` });
         return;
       }
       let filter: RowFilter | null = null;
-      if (typeof spec.filter === 'string' && spec.filter !== '') {
-        const parsed = parseRowFilter(spec.filter, table);
+      if (typeof asked.filter === 'string' && asked.filter !== '') {
+        const parsed = parseRowFilter(asked.filter, table);
         if (typeof parsed === 'string') {
           this.reply(client, message, 'error', { reason: parsed });
           return;
@@ -345,7 +345,7 @@ export class Realtime {
         schema: EXPOSED_SCHEMA,
         table: tableName,
         filter,
-        echo: spec,
+        echo: asked,
       });
     }
     const channel: Channel = { topic: message.topic, joinRef: message.joinRef, caller, bindings };
