@@ -106,6 +106,22 @@ for (const file of flowFiles) {
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  // Refusals by the services, printed with a failure: they usually say what went wrong (a
+  // misspelt column, a parameter the procedure does not take).
+  const refusals = [];
+  page.on('response', async (response) => {
+    if (response.status() < 400) return;
+    const url = new URL(response.url());
+    if (![backendPort, webPort].includes(Number(url.port))) return;
+    let said = '';
+    try {
+      const body = await response.json();
+      said = body.message ?? body.msg ?? '';
+    } catch {}
+    refusals.push(
+      `${response.request().method()} ${decodeURIComponent(url.pathname + url.search).slice(0, 200)} → ${response.status()} ${said}`.trim(),
+    );
+  });
   let shotCount = 0;
   const screenshot = async (label) => {
     shotCount += 1;
@@ -141,6 +157,7 @@ for (const file of flowFiles) {
         .join('\n    ')}`,
     );
     if (pageErrors.length) console.log(`    page errors: ${pageErrors.join(' | ')}`);
+    for (const refusal of refusals.slice(-8)) console.log(`    service refused: ${refusal}`);
   } else {
     results.numPassedTests += 1;
     console.log(`✓ ${title} (${seconds} s)`);
