@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { ensureChromium, launchBrowser } from './browser.mjs';
-import { serveStatic } from './staticServer.mjs';
+import { serveExport } from '../scripts/staticServer.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -90,7 +90,11 @@ if (build.status !== 0) {
   finish(1);
 }
 
-const site = await serveStatic(webBuild);
+const siteServer = await serveExport({ root: webBuild });
+const site = {
+  url: `http://127.0.0.1:${siteServer.address().port}`,
+  stop: () => new Promise((resolve) => siteServer.close(() => resolve())),
+};
 const browser = await launchBrowser(executablePath);
 rmSync(screens, { recursive: true, force: true });
 

@@ -6,10 +6,12 @@
 // deep links such as /product/<slug>): it starts in a few seconds and needs no dev server.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, promises as fs } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { serveExport } from './staticServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bindHost = process.env.VELUKA_HOST?.trim() || '127.0.0.1';
@@ -113,72 +115,6 @@ async function portTaken(port) {
   });
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-  '.wasm': 'application/wasm',
-};
-
-/** A file of the export for a request path, or null; never a file outside the export. */
-async function exportFile(requestPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(requestPath);
-  } catch {
-    return null;
-  }
-  const target = path.resolve(outDir, `.${path.posix.normalize(decoded)}`);
-  if (target !== outDir && !target.startsWith(outDir + path.sep)) return null;
-  try {
-    const stat = await fs.stat(target);
-    return stat.isFile() ? target : null;
-  } catch {
-    return null;
-  }
-}
-
-function serveExport() {
-  const index = path.join(outDir, 'index.html');
-  return new Promise((resolve, reject) => {
-    const server = http.createServer(async (req, res) => {
-      const requestPath = (req.url ?? '/').split('?')[0];
-      const found = await exportFile(requestPath);
-      // Deep links (no file extension) get the app's page; a missing asset is a plain 404.
-      if (!found && path.extname(requestPath) !== '') {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('Not found');
-        return;
-      }
-      const file = found ?? index;
-      const extension = path.extname(file).toLowerCase();
-      // The bundles have content hashes and may be kept; the page is checked each time.
-      const cache =
-        file === index
-          ? 'no-cache'
-          : requestPath.includes('/_expo/')
-            ? 'max-age=31536000'
-            : 'no-cache';
-      res.writeHead(200, {
-        'Content-Type': TYPES[extension] ?? 'application/octet-stream',
-        'Cache-Control': cache,
-      });
-      createReadStream(file).pipe(res);
-    });
-    server.once('error', reject);
-    server.listen(appPort, bindHost, () => resolve(server));
-  });
-}
-
 /** Starts the services and resolves with their JSON line once they are ready. */
 function startServices() {
   const services = run(
@@ -272,7 +208,7 @@ async function main() {
     return;
   }
 
-  staticServer = await serveExport();
+  staticServer = await serveExport({ root: outDir, host: bindHost, port: appPort });
   const appAddress = `http://${publicHost}:${appPort}`;
   console.log('');
   console.log(

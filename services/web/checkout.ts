@@ -138,6 +138,21 @@ async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
 
 type QuoteRow = { subtotal: number; deliveryFee: number; total: number; zoneName: string };
 
+/** A priced bag that the shopper can now confirm at `total`. */
+function reviewAnswer(quote: QuoteRow, total: number, message: string): Answer {
+  return {
+    status: 200,
+    body: {
+      prepared: true,
+      total,
+      subtotal: Number(quote.subtotal),
+      deliveryFee: Number(quote.deliveryFee),
+      deliveryZone: quote.zoneName,
+      message,
+    },
+  };
+}
+
 export async function handleCheckout(
   ctx: WebContext,
   req: IncomingMessage,
@@ -175,31 +190,19 @@ export async function handleCheckout(
       if (!request.prepareOnly && request.expectedTotal !== total) {
         // The price moved since the review. Nothing is charged; the answer is a fresh review, so
         // the app offers the new total under the same key instead of refusing every retry.
-        return {
-          status: 200,
-          body: {
-            prepared: true,
-            total,
-            subtotal: Number(quote.subtotal),
-            deliveryFee: Number(quote.deliveryFee),
-            deliveryZone: quote.zoneName,
-            message: `The total changed to ${money(total)} since your review. Nothing was charged. Confirm again to pay the new total.`,
-          },
-        };
+        return reviewAnswer(
+          quote,
+          total,
+          `The total changed to ${money(total)} since your review. Nothing was charged. Confirm again to pay the new total.`,
+        );
       }
 
       if (request.prepareOnly) {
-        return {
-          status: 200,
-          body: {
-            prepared: true,
-            total,
-            subtotal: Number(quote.subtotal),
-            deliveryFee: Number(quote.deliveryFee),
-            deliveryZone: quote.zoneName,
-            message: `Total including delivery to ${quote.zoneName}: ${money(total)}. Confirm to request the M-Pesa payment.`,
-          },
-        };
+        return reviewAnswer(
+          quote,
+          total,
+          `Total including delivery to ${quote.zoneName}: ${money(total)}. Confirm to request the M-Pesa payment.`,
+        );
       }
 
       const result = await tx.query<{
