@@ -3,7 +3,7 @@
 // its unread marks, a tap that clears one and a notification that arrives by itself.
 import { randomUUID } from 'node:crypto';
 
-import { expectNoText, expectText, openSignedIn } from '../helpers.mjs';
+import { expectNoText, expectText, openSignedIn, tab } from '../helpers.mjs';
 
 export const title = 'orders: list, tracking and delivery code, cancellation, inbox';
 
@@ -59,9 +59,12 @@ async function checkOutElsewhere(services, accessToken) {
 }
 
 export default async function orders({ page, baseUrl, services, screenshot }) {
-  // The list, newest first.
-  const session = await openSignedIn(page, { baseUrl, services }, SHOPPER, '/orders');
+  // From the Me tab to the list, newest first, with the tab bar still beneath it.
+  const session = await openSignedIn(page, { baseUrl, services }, SHOPPER, '/account');
+  await button(page, 'My orders').click();
+  await page.waitForURL('**/orders');
   await expectText(page, 'My orders');
+  await tab(page, 'Me').waitFor({ state: 'visible' });
   await orderCard(page, 'VEL-009004').waitFor({ timeout: 20_000 });
   const numbers = (
     await page
