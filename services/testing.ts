@@ -61,6 +61,7 @@ export async function startLocalServices(
     dataDir: options.dataDir ?? null,
     migrations: options.fixture?.migrations,
     seedSql: options.fixture?.seedSql,
+    log,
   });
   let gateway: Gateway;
   try {

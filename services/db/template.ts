@@ -36,6 +36,8 @@ export type DatabaseSource = {
   migrations?: { name: string; sql: string }[];
   /** Seed to apply instead of the project's. */
   seedSql?: string;
+  /** Where a PostgreSQL server's notes go (a lost change-feed connection, a prepared template). */
+  log?: (line: string) => void;
 };
 
 type Script = { name: string; sql: string };
@@ -144,8 +146,15 @@ async function templateFor(scripts: Script[]): Promise<Uint8Array> {
 }
 
 export async function openDatabase(source: DatabaseSource): Promise<ScriptableDatabase> {
-  if (source.databaseUrl) return openPostgres(source.databaseUrl);
-  const template = await templateFor(projectScripts(source));
+  const scripts = projectScripts(source);
+  if (source.databaseUrl) {
+    return openPostgres(source.databaseUrl, {
+      templateKey: templateKey(scripts),
+      scripts,
+      log: source.log,
+    });
+  }
+  const template = await templateFor(scripts);
   if (source.dataDir) {
     const dataDir = resolve(source.dataDir);
     const fresh = !existsSync(join(dataDir, 'PG_VERSION'));
