@@ -432,9 +432,13 @@ describe('refused before anything is sent', () => {
     expect(screen.getByText(attempts.ATTEMPT_DETAILS_DIFFER)).toBeTruthy();
   });
 
-  it('an invalid M-Pesa number stores no attempt and sends nothing', async () => {
+  it.each([
+    ['a ten-digit number beginning 08', '0812 345 678'],
+    ['only spaces', '   '],
+  ])('an invalid M-Pesa number (%s) stores no attempt and sends nothing', async (_case, typed) => {
     await showCheckout();
-    fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0812 345 678');
+    fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), typed);
+    expect(payButton()).toBeEnabled();
     expect(await press()).toEqual([]);
     expect(screen.getByText('Enter a valid Kenyan M-Pesa phone number.')).toBeTruthy();
     expect(globalThis.localStorage.length).toBeGreaterThan(0);

@@ -244,7 +244,8 @@ function SignedInCheckout() {
 
   const locked = pending !== null;
   const cannotPay = locked || selectedId === '' || lines.length === 0;
-  const payDisabled = cannotPay || phone.trim() === '';
+  // Only an empty phone disables the button: a blank or mistyped one gets the phone message.
+  const payDisabled = cannotPay || phone === '';
   const payLabel =
     pending === 'checkout'
       ? PROCESSING
