@@ -104,6 +104,9 @@ function parseLevel(
     else if (char === '{') {
       state.last = ++state.i;
       out.push(parseLevel(state, text, parse, delimiter));
+      // The inner level ended on its closing brace.
+      state.prev = '}';
+      continue;
     } else if (char === '}') {
       if (state.last < state.i) out.push(element(text.slice(state.last, state.i)));
       state.quoted = false;
