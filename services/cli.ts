@@ -48,10 +48,13 @@ async function main() {
   console.log(`  database service  ${services.backendUrl}`);
   console.log(`  web service       ${services.webOrigin || '(not available yet)'}`);
   console.log(`  publishable key   ${services.publishableKey}`);
+  const serverDatabase = settings.databaseUrl ? (services.db as { name?: string }).name : null;
   console.log(
-    settings.dataDir
-      ? `  database kept in  ${settings.dataDir}`
-      : '  database          fresh from the seed (set VELUKA_DATA_DIR to keep it)',
+    serverDatabase
+      ? `  database          ${serverDatabase} on the PostgreSQL server of DATABASE_URL`
+      : settings.dataDir
+        ? `  database kept in  ${settings.dataDir}`
+        : '  database          fresh from the seed (set VELUKA_DATA_DIR to keep it)',
   );
   if (rows.length > 0) {
     console.log(`  accounts (password ${password}):`);

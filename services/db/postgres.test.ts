@@ -1,10 +1,17 @@
 /** @jest-environment node */
+import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
 import { PgliteDatabase } from './pglite';
-import { openPostgres, parseArray, type PostgresDatabase, type Script } from './postgres';
+import {
+  openPostgres,
+  ownerNote,
+  parseArray,
+  type PostgresDatabase,
+  type Script,
+} from './postgres';
 
 const SERVER = process.env.VELUKA_TEST_DATABASE_URL;
 
@@ -289,6 +296,38 @@ describeWithServer('databases on the server', () => {
     expect(await databases(a.name)).toEqual([]);
     expect(await databases(b.name)).toEqual([]);
     await admin((client) => client.query(`drop database "veluka_template_${key}"`));
+  });
+
+  it('drops copies left by killed processes of this machine, and only those', async () => {
+    const dead = `veluka_run_${randomBytes(6).toString('hex')}`;
+    const alive = `veluka_run_${randomBytes(6).toString('hex')}`;
+    const gonePid = spawnSync(process.execPath, ['-e', '']).pid!;
+    await admin(async (client) => {
+      for (const [name, pid] of [
+        [dead, gonePid],
+        [alive, process.pid],
+      ] as const) {
+        await client.query(`create database "${name}"`);
+        await client.query(`comment on database "${name}" is '${ownerNote(pid)}'`);
+      }
+    });
+    try {
+      const logged: string[] = [];
+      const db = await openPostgres(SERVER!, {
+        templateKey: FIXTURE_KEY,
+        scripts: FIXTURE,
+        log: (line) => logged.push(line),
+      });
+      await db.close();
+      expect(await databases(dead)).toEqual([]);
+      expect(await databases(alive)).toEqual([alive]);
+      expect(logged).toContainEqual(expect.stringContaining(`dropped ${dead}`));
+    } finally {
+      await admin(async (client) => {
+        await client.query(`drop database if exists "${dead}"`);
+        await client.query(`drop database if exists "${alive}"`);
+      });
+    }
   });
 
   it('reports a migration that fails and leaves no half-built template', async () => {

@@ -12,7 +12,8 @@
 // a number while it is exact, json as values, dates and timestamps as Date, bytea as
 // Uint8Array, numeric and everything else as text, arrays of all of these), and every session
 // runs in UTC as the embedded database does, so the gateway cannot tell the two apart.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 
 import pg from 'pg';
 
@@ -502,11 +503,50 @@ async function ensureTemplate(
   }
 }
 
+const THIS_HOST = createHash('sha256').update(hostname()).digest('hex').slice(0, 12);
+
+/** Names the process that made a copy, so that a copy left by a killed process can be found. */
+export function ownerNote(pid: number): string {
+  return `veluka run ${pid} ${THIS_HOST}`;
+}
+
+function processIsGone(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/**
+ * Drops the copies that processes of this machine left when they were killed. A copy that
+ * anyone is still connected to stays (DROP DATABASE refuses it).
+ */
+async function removeAbandonedCopies(admin: pg.Client, log: (line: string) => void) {
+  const { rows } = await admin.query<{ datname: string; note: string | null }>(
+    `select datname, shobj_description(oid, 'pg_database') as note
+     from pg_database where datname like $1`,
+    [`${INSTANCE_PREFIX.replace(/_/g, '\\_')}%`],
+  );
+  for (const { datname, note } of rows) {
+    const owner = /^veluka run (\d+) ([0-9a-f]{12})$/.exec(note ?? '');
+    if (!owner || owner[2] !== THIS_HOST || !processIsGone(Number(owner[1]))) continue;
+    try {
+      await admin.query(`drop database ${quoteIdent(datname)}`);
+      log(`database: dropped ${datname}, left by a process that was stopped`);
+    } catch {
+      // In use after all, or dropped by another process just now.
+    }
+  }
+}
+
 async function copyTemplate(admin: pg.Client, template: string): Promise<string> {
   const name = `${INSTANCE_PREFIX}${randomBytes(6).toString('hex')}`;
   for (let attempt = 1; ; attempt++) {
     try {
       await admin.query(`create database ${quoteIdent(name)} template ${quoteIdent(template)}`);
+      await admin.query(`comment on database ${quoteIdent(name)} is '${ownerNote(process.pid)}'`);
       return name;
     } catch (error) {
       // 55006: someone else is connected to the template for a moment.
@@ -574,6 +614,7 @@ export async function openPostgres(
     if (copies) {
       database = await withClient(adminConfig, async (admin) => {
         await requireSuperuser(admin, url);
+        await removeAbandonedCopies(admin, log);
         return copyTemplate(admin, await ensureTemplate(admin, url, types, source));
       });
       const created = database;
