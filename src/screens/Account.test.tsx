@@ -325,6 +325,50 @@ describe('rider registration', () => {
   });
 });
 
+describe('rider zones that arrive late', () => {
+  const WESTLANDS = { id: 'zone-w', name: 'Westlands', county: 'Nairobi' };
+  const THIKA = { id: 'zone-t', name: 'Thika Town', county: 'Kiambu' };
+
+  // The first zone read is held until the user has left "Rider"; a second read is made only
+  // when "Rider" is chosen again while no zone is loaded.
+  it.each<[string, Reply, Reply | null, string[]]>([
+    [
+      'a read that ends after switching away still fills the zones',
+      { body: [THIKA] },
+      null,
+      ['Thika Town · Kiambu'],
+    ],
+    [
+      'a first read that fails late leaves the zones a second read loaded',
+      { status: 500, body: { message: 'down' } },
+      { body: [WESTLANDS, THIKA] },
+      ['Westlands · Nairobi', 'Thika Town · Kiambu'],
+    ],
+  ])('%s', async (_case, firstAnswer, secondAnswer, shownZones) => {
+    const firstRead = deferred<Reply>();
+    const answers: (Promise<Reply> | Reply)[] = [firstRead.promise];
+    if (secondAnswer) answers.push(secondAnswer);
+    on('GET', '/rest/v1/delivery_zones', () => answers.shift() ?? { body: [] });
+    const chooseType = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
+
+    openRegistration('Rider');
+    await waitFor(() => expect(calls('GET', '/rest/v1/delivery_zones')).toHaveLength(1));
+    chooseType('Customer');
+    if (secondAnswer) {
+      chooseType('Rider');
+      await screen.findByText(shownZones[0]);
+    }
+    await act(async () => firstRead.resolve(firstAnswer));
+    // Nothing on screen tells when the late answer has been read: give it a moment.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+
+    chooseType('Customer');
+    chooseType('Rider');
+    for (const zone of shownZones) expect(await screen.findByText(zone)).toBeTruthy();
+    expect(calls('GET', '/rest/v1/delivery_zones')).toHaveLength(secondAnswer ? 2 : 1);
+  });
+});
+
 describe('sign-in', () => {
   it('refuses a nine-character password without a call', async () => {
     render(<Account />);

@@ -165,17 +165,16 @@ function SignedOutAccountCard() {
     };
   }, []);
 
-  // Retried each time "Rider" is chosen again while no zone could be read.
+  // Retried each time "Rider" is chosen again while no zone could be read. A read that ends
+  // after the rider switched to another type still counts, and zones once loaded are never
+  // replaced: an earlier read that failed late must not empty them.
   const zoneCount = zones.length;
   useEffect(() => {
     if (accountType !== 'rider' || zoneCount > 0) return;
-    let current = true;
     void loadDeliveryZones().then((rows) => {
-      if (current && alive.current) setZones(rows);
+      if (!alive.current) return;
+      setZones((loaded) => (loaded.length > 0 || rows.length === 0 ? loaded : rows));
     });
-    return () => {
-      current = false;
-    };
   }, [accountType, zoneCount]);
 
   const registering = mode === 'register';
