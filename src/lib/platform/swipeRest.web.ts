@@ -2,14 +2,30 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 
-// Browsers have no momentum events; the web scroll view sends a last scroll event once
-// scrolling has stopped, so the final position is the resting one. That last event can arrive
-// after the strip has left the page (a closed viewer), when it reads as offset 0: a strip with
-// no width is not resting anywhere, so such events are dropped.
+/** How long a strip must stay without scroll events before it counts as resting. */
+export const SWIPE_REST_MS = 150;
+
+// Keyed by the strip's handler, which its component keeps stable, so a re-render during a swipe
+// does not leave a second timer that fires while the strip still moves.
+const pendingRest = new WeakMap<ScrollHandler, ReturnType<typeof setTimeout>>();
+
+// Browsers have no momentum events, and the web scroll view reports positions while a swipe is
+// still moving, then once more after it stops. Only the position after a quiet spell is the
+// resting one; the photo counter must not flip halfway through a swipe. The event reads the
+// strip's offset when it is used, so a strip that has left the page meanwhile (a closed viewer)
+// has no width and is not resting anywhere: such an event is dropped.
 export function swipeRestProps(onRest: ScrollHandler) {
   return {
     onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (event.nativeEvent.layoutMeasurement.width > 0) onRest(event);
+      const pending = pendingRest.get(onRest);
+      if (pending !== undefined) clearTimeout(pending);
+      pendingRest.set(
+        onRest,
+        setTimeout(() => {
+          pendingRest.delete(onRest);
+          if (event.nativeEvent.layoutMeasurement.width > 0) onRest(event);
+        }, SWIPE_REST_MS),
+      );
     },
     scrollEventThrottle: 100,
   };
