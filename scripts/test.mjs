@@ -9,6 +9,7 @@ import { join } from 'node:path';
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 function run(title, command, args) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
@@ -35,6 +36,7 @@ function suite(title, command, args, resultsFile) {
   const totals = JSON.parse(readFileSync(resultsFile, 'utf8'));
   passed += totals.numPassedTests;
   failed += totals.numFailedTests;
+  skipped += (totals.numPendingTests ?? 0) + (totals.numTodoTests ?? 0);
   // A suite that fails to load has no failed test of its own, but it still failed.
   const brokenSuites = totals.numRuntimeErrorTestSuites ?? 0;
   failed += brokenSuites;
@@ -77,5 +79,5 @@ if ((!only || only === 'e2e') && existsSync('e2e/run.mjs')) {
 }
 
 rmSync(work, { recursive: true, force: true });
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);
