@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { expiryLine } from '../lib/orderFormat';
 import { colors, radius, spacing } from '../lib/theme';
+import { sharedStyles } from './sharedStyles';
 
 export const DELIVERY_CONFIRMATION = 'Delivery confirmation';
 export const SHARE_CODE_WARNING =
@@ -31,8 +32,12 @@ export function DeliveryCodeCard({ details, onRequestCode }: Props) {
           <Text style={styles.expiry}>{expiryLine(details.expiresAt)}</Text>
         </>
       ) : null}
-      <Pressable role="button" onPress={onRequestCode} style={styles.button}>
-        <Text style={styles.buttonText}>{details ? REFRESH_CODE : GENERATE_CODE}</Text>
+      <Pressable
+        role="button"
+        onPress={onRequestCode}
+        style={[sharedStyles.pillButton, styles.button]}
+      >
+        <Text style={sharedStyles.pillButtonText}>{details ? REFRESH_CODE : GENERATE_CODE}</Text>
       </Pressable>
     </View>
   );
@@ -57,13 +62,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   expiry: { fontSize: 14, color: colors.muted, textAlign: 'center' },
-  button: {
-    minHeight: 48,
-    borderRadius: radius.xl,
-    backgroundColor: colors.delivery,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-  },
-  buttonText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  button: { backgroundColor: colors.delivery, paddingHorizontal: spacing.md },
 });

@@ -7,6 +7,7 @@ import type { TextInputProps } from 'react-native';
 import type { DeliveryLocationRow } from '../contracts/checkout';
 import type { DeliveryLocationForm } from '../lib/checkoutRequest';
 import { colors, radius, spacing } from '../lib/theme';
+import { sharedStyles } from './sharedStyles';
 
 export const SAVE_LOCATION = 'Save delivery location';
 export const SAVING_LOCATION = 'Saving…';
@@ -28,7 +29,7 @@ type Props = {
 export function DeliveryLocationCard(props: Props) {
   const { locations, selectedId, onSelect, locked } = props;
   return (
-    <View style={styles.card}>
+    <View style={sharedStyles.card}>
       <Text role="heading" style={styles.heading}>
         Delivery location
       </Text>
@@ -114,7 +115,7 @@ function LocationForm({ form, onChangeForm, locked, saving, onSave }: Props) {
             editable={!locked}
             autoCapitalize="words"
             placeholderTextColor={colors.muted}
-            style={[styles.input, locked && styles.dimmed]}
+            style={[sharedStyles.inputField, locked && styles.dimmed]}
             {...input}
           />
         </View>
@@ -134,25 +135,7 @@ function LocationForm({ form, onChangeForm, locked, saving, onSave }: Props) {
 }
 
 export const checkoutCardStyles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.background,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
   heading: { fontSize: 18, fontWeight: '800', color: colors.foreground },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.background,
-    paddingHorizontal: spacing.md,
-    color: colors.foreground,
-    fontSize: 16,
-  },
   label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
 });
 

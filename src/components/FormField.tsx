@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import { colors, radius, spacing } from '../lib/theme';
+import { sharedStyles } from './sharedStyles';
 
 type FieldProps = {
   /** Shown above the input; omitted where a section label already names it. */
@@ -36,7 +37,7 @@ export function TextField({ label, accessibilityName, hint, ...input }: FieldPro
       <TextInput
         aria-label={accessibilityName}
         placeholderTextColor={colors.muted}
-        style={styles.input}
+        style={sharedStyles.inputField}
         {...input}
       />
     </View>
@@ -73,7 +74,7 @@ export function PasswordField({
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={autoComplete}
-          style={[styles.input, styles.passwordInput]}
+          style={[sharedStyles.inputField, styles.passwordInput]}
         />
         <Pressable
           role="button"
@@ -123,16 +124,6 @@ const styles = StyleSheet.create({
   field: { gap: spacing.xs },
   label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
   hint: { fontSize: 13, color: colors.muted },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.background,
-    paddingHorizontal: spacing.md,
-    color: colors.foreground,
-    fontSize: 16,
-  },
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingRight: 72 },
   toggle: { position: 'absolute', right: spacing.md, paddingVertical: spacing.xs },

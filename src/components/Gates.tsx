@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { supabase } from '../lib/supabase';
-import { colors, radius, spacing } from '../lib/theme';
+import { colors, spacing } from '../lib/theme';
+import { sharedStyles } from './sharedStyles';
 
 export const PREPARING_WORKSPACE = 'Preparing your Veluka workspace…';
 export const ROLE_ERROR_TITLE = 'We could not verify your workspace';
@@ -27,16 +28,24 @@ export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: 
   };
   return (
     <View style={styles.screen}>
-      <View style={styles.card}>
+      <View style={[sharedStyles.panel, styles.card]}>
         <Text role="heading" style={styles.title}>
           {ROLE_ERROR_TITLE}
         </Text>
         <Text style={styles.message}>{message}</Text>
-        <Pressable role="button" onPress={retry} style={[styles.button, styles.filled]}>
-          <Text style={styles.filledText}>Try again</Text>
+        <Pressable
+          role="button"
+          onPress={retry}
+          style={[sharedStyles.pillButton, sharedStyles.pillButtonFilled]}
+        >
+          <Text style={sharedStyles.pillButtonText}>Try again</Text>
         </Pressable>
-        <Pressable role="button" onPress={signOut} style={[styles.button, styles.outlined]}>
-          <Text style={styles.outlinedText}>Sign out</Text>
+        <Pressable
+          role="button"
+          onPress={signOut}
+          style={[sharedStyles.pillButton, sharedStyles.pillButtonOutlined]}
+        >
+          <Text style={sharedStyles.pillButtonOutlinedText}>Sign out</Text>
         </Pressable>
       </View>
     </View>
@@ -53,24 +62,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   preparing: { color: colors.muted, fontSize: 15 },
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
+  card: { width: '100%', maxWidth: 480 },
   title: { fontSize: 20, fontWeight: '800', color: colors.foreground },
   message: { fontSize: 15, color: colors.foreground },
-  button: {
-    minHeight: 48,
-    borderRadius: radius.xl,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  filled: { backgroundColor: colors.primary },
-  filledText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-  outlined: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  outlinedText: { color: colors.foreground, fontWeight: '700', fontSize: 16 },
 });

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrderSummary } from '../contracts/orders';
 import { money } from '../lib/money';
 import { isPaid, orderSummaryLine, paymentBadge } from '../lib/orderFormat';
-import { colors, radius, spacing } from '../lib/theme';
+import { colors, spacing } from '../lib/theme';
+import { sharedStyles } from './sharedStyles';
 
 export const TRACK_ORDER = 'Track order →';
 
@@ -16,7 +17,7 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: Props) {
     <Pressable
       role="button"
       onPress={() => onOpen(order.id)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [sharedStyles.card, styles.card, pressed && styles.pressed]}
       testID={`order-card-${order.id}`}
     >
       <View style={styles.topLine}>
@@ -38,14 +39,7 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.background,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.xs,
-  },
+  card: { gap: spacing.xs },
   pressed: { opacity: 0.8 },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
   number: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.foreground },

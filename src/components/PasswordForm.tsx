@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { supabase } from '../lib/supabase';
-import { colors, radius, spacing } from '../lib/theme';
+import { colors, spacing } from '../lib/theme';
+import { sharedStyles } from './sharedStyles';
 
 export const NEW_PASSWORD_TOO_SHORT = 'Use at least 10 characters for your new password.';
 export const PASSWORDS_DIFFER = 'The passwords do not match.';
@@ -70,7 +71,7 @@ export function PasswordForm() {
   }
 
   return (
-    <View style={styles.card}>
+    <View style={sharedStyles.card}>
       <Text role="heading" style={styles.title}>
         Change password
       </Text>
@@ -85,7 +86,7 @@ export function PasswordForm() {
         autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
-        style={styles.input}
+        style={sharedStyles.inputField}
       />
       <Text style={styles.label}>Confirm new password</Text>
       <TextInput
@@ -98,7 +99,7 @@ export function PasswordForm() {
         autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
-        style={styles.input}
+        style={sharedStyles.inputField}
       />
       {/* The live region stays in place so that each new message is announced. */}
       <View aria-live="polite" accessibilityLiveRegion="polite">
@@ -110,47 +111,26 @@ export function PasswordForm() {
         aria-disabled={busy}
         disabled={busy}
         onPress={() => void save()}
-        style={({ pressed }) => [styles.button, (pressed || busy) && styles.dimmed]}
+        style={({ pressed }) => [
+          sharedStyles.pillButton,
+          sharedStyles.pillButtonFilled,
+          styles.button,
+          (pressed || busy) && styles.dimmed,
+        ]}
       >
         {busy ? <ActivityIndicator color={colors.white} /> : null}
-        <Text style={styles.buttonText}>{busy ? 'Saving password…' : 'Save password'}</Text>
+        <Text style={sharedStyles.pillButtonText}>
+          {busy ? 'Saving password…' : 'Save password'}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.background,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
   title: { fontSize: 18, fontWeight: '800', color: colors.foreground },
   label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.background,
-    paddingHorizontal: spacing.md,
-    color: colors.foreground,
-    fontSize: 16,
-  },
   message: { color: colors.foreground, fontSize: 14 },
-  button: {
-    minHeight: 48,
-    marginTop: spacing.xs,
-    borderRadius: radius.xl,
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-  },
+  button: { marginTop: spacing.xs, flexDirection: 'row', gap: spacing.sm },
   dimmed: { opacity: 0.65 },
-  buttonText: { color: colors.white, fontWeight: '800', fontSize: 16 },
 });

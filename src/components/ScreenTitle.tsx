@@ -2,13 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, spacing } from '../lib/theme';
+import { sharedStyles } from './sharedStyles';
 
 /** A screen that so far shows only its title. */
 export function TitleOnlyScreen({ title }: { title: string }) {
   return (
     <SafeAreaView style={styles.screen}>
       <View>
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" style={sharedStyles.screenTitle}>
           {title}
         </Text>
       </View>
@@ -18,5 +19,4 @@ export function TitleOnlyScreen({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.soft, padding: spacing.md },
-  title: { fontSize: 26, fontWeight: '800', color: colors.foreground },
 });

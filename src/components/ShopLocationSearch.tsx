@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import type { PlaceSuggestion } from '../contracts/account';
 import { colors, radius, spacing } from '../lib/theme';
 import { ChoiceRow, FieldHint, FieldLabel, fieldStyles } from './FormField';
+import { sharedStyles } from './sharedStyles';
 
 export function ShopLocationSearch({
   query,
@@ -33,7 +34,7 @@ export function ShopLocationSearch({
           onChangeText={onChangeQuery}
           placeholder="Building, road or area"
           placeholderTextColor={colors.muted}
-          style={styles.input}
+          style={[sharedStyles.inputField, styles.input]}
         />
         <Pressable
           role="button"
@@ -65,17 +66,7 @@ export function ShopLocationSearch({
 const styles = StyleSheet.create({
   section: { gap: spacing.xs },
   searchRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'stretch' },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.background,
-    paddingHorizontal: spacing.md,
-    color: colors.foreground,
-    fontSize: 16,
-  },
+  input: { flex: 1 },
   find: {
     minHeight: 48,
     minWidth: 84,

@@ -4,7 +4,8 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { supabase } from '../lib/supabase';
-import { colors, radius, spacing } from '../lib/theme';
+import { colors } from '../lib/theme';
+import { sharedStyles } from './sharedStyles';
 import { PasswordForm } from './PasswordForm';
 
 function signOut() {
@@ -15,26 +16,30 @@ function signOut() {
 export function SignedInAccountCard({ email }: { email: string }) {
   const router = useRouter();
   return (
-    <View style={styles.card}>
+    <View style={sharedStyles.panel}>
       <Text style={styles.kicker}>SIGNED IN</Text>
       <Text style={styles.email}>{email}</Text>
       <Text style={styles.body}>Manage orders, delivery details and alerts from one place.</Text>
       <Pressable
         role="button"
         onPress={() => router.push('/orders')}
-        style={[styles.button, styles.filled]}
+        style={[sharedStyles.pillButton, sharedStyles.pillButtonFilled]}
       >
-        <Text style={styles.filledText}>My orders</Text>
+        <Text style={sharedStyles.pillButtonText}>My orders</Text>
       </Pressable>
       <Pressable
         role="button"
         onPress={() => router.push('/notifications')}
-        style={[styles.button, styles.outlined]}
+        style={[sharedStyles.pillButton, sharedStyles.pillButtonOutlined]}
       >
-        <Text style={styles.outlinedText}>Notifications</Text>
+        <Text style={sharedStyles.pillButtonOutlinedText}>Notifications</Text>
       </Pressable>
-      <Pressable role="button" onPress={signOut} style={[styles.button, styles.outlined]}>
-        <Text style={styles.outlinedText}>Sign out</Text>
+      <Pressable
+        role="button"
+        onPress={signOut}
+        style={[sharedStyles.pillButton, sharedStyles.pillButtonOutlined]}
+      >
+        <Text style={sharedStyles.pillButtonOutlinedText}>Sign out</Text>
       </Pressable>
       <PasswordForm />
     </View>
@@ -42,23 +47,7 @@ export function SignedInAccountCard({ email }: { email: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   kicker: { color: colors.secondary, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   email: { color: colors.foreground, fontSize: 18, fontWeight: '800' },
   body: { color: colors.muted, fontSize: 15 },
-  button: {
-    minHeight: 48,
-    borderRadius: radius.xl,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  filled: { backgroundColor: colors.primary },
-  filledText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-  outlined: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  outlinedText: { color: colors.foreground, fontWeight: '700', fontSize: 16 },
 });

@@ -13,6 +13,7 @@ import {
   fieldStyles,
 } from '../components/FormField';
 import { ShopLocationSearch } from '../components/ShopLocationSearch';
+import { sharedStyles } from '../components/sharedStyles';
 import { SignedInAccountCard } from '../components/SignedInAccountCard';
 import type {
   AccountType,
@@ -120,7 +121,7 @@ export function Account() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" style={sharedStyles.screenTitle}>
           Your Veluka
         </Text>
         {session ? (
@@ -268,7 +269,7 @@ function SignedOutAccountCard() {
   }
 
   return (
-    <View style={styles.card}>
+    <View style={sharedStyles.panel}>
       <Text role="heading" style={styles.heading}>
         {registering ? 'Create your account' : 'Welcome back'}
       </Text>
@@ -446,7 +447,7 @@ function SignedOutAccountCard() {
         style={[styles.submit, submitting && styles.submitBusy]}
       >
         {submitting ? <ActivityIndicator color={colors.white} /> : null}
-        <Text style={styles.submitText}>
+        <Text style={sharedStyles.pillButtonText}>
           {submitting
             ? registering
               ? 'Creating account…'
@@ -475,13 +476,6 @@ function SignedOutAccountCard() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.soft },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
-  title: { fontSize: 26, fontWeight: '800', color: colors.foreground },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   heading: { fontSize: 22, fontWeight: '800', color: colors.foreground },
   body: { fontSize: 14, color: colors.muted },
   group: { gap: spacing.xs },
@@ -525,7 +519,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   submitBusy: { opacity: 0.55 },
-  submitText: { color: colors.white, fontWeight: '800', fontSize: 16 },
   switch: { alignSelf: 'center', paddingVertical: spacing.sm },
   switchText: { color: colors.secondary, fontWeight: '800', textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CartRow } from '../components/CartRow';
+import { sharedStyles } from '../components/sharedStyles';
 import { useAuth } from '../lib/auth';
 import { useCart } from '../lib/cart';
 import { money } from '../lib/money';
@@ -53,7 +54,7 @@ export function Cart() {
           />
         }
       >
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" style={sharedStyles.screenTitle}>
           {BAG_TITLE}
         </Text>
         {lines.map((line) => (
@@ -66,7 +67,7 @@ export function Cart() {
           />
         ))}
         {lines.length > 0 ? (
-          <View style={styles.summary}>
+          <View style={[sharedStyles.card, styles.summary]}>
             <View style={styles.subtotal}>
               <Text style={styles.subtotalLabel}>Subtotal</Text>
               <Text style={styles.subtotalAmount}>{money(total)}</Text>
@@ -80,7 +81,7 @@ export function Cart() {
                 onPress={() => router.push('/checkout')}
                 style={[styles.primaryButton, busy && styles.dimmed]}
               >
-                <Text style={styles.primaryButtonText}>{busy ? BAG_UPDATING : TO_CHECKOUT}</Text>
+                <Text style={sharedStyles.pillButtonText}>{busy ? BAG_UPDATING : TO_CHECKOUT}</Text>
               </Pressable>
             ) : (
               <Pressable
@@ -88,7 +89,7 @@ export function Cart() {
                 onPress={() => router.push('/account')}
                 style={styles.primaryButton}
               >
-                <Text style={styles.primaryButtonText}>{SIGN_IN_TO_CHECKOUT}</Text>
+                <Text style={sharedStyles.pillButtonText}>{SIGN_IN_TO_CHECKOUT}</Text>
               </Pressable>
             )}
             <Text style={styles.note}>{DELIVERY_NOTE}</Text>
@@ -109,15 +110,7 @@ export function Cart() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.soft },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
-  title: { fontSize: 26, fontWeight: '800', color: colors.foreground },
-  summary: {
-    backgroundColor: colors.background,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    gap: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  summary: { gap: spacing.md },
   subtotal: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   subtotalLabel: { fontSize: 16, color: colors.muted, fontWeight: '700' },
   subtotalAmount: { fontSize: 20, color: colors.foreground, fontWeight: '800' },
@@ -129,7 +122,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
-  primaryButtonText: { color: colors.white, fontSize: 16, fontWeight: '800' },
   dimmed: { opacity: 0.5 },
   note: { fontSize: 13, color: colors.muted },
   empty: {

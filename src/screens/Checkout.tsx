@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { checkoutCardStyles, DeliveryLocationCard } from '../components/DeliveryLocationCard';
+import { sharedStyles } from '../components/sharedStyles';
 import {
   CHECKOUT_PATH,
   type CheckoutAnswer,
@@ -75,11 +76,11 @@ function SignInPrompt() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.content}>
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" style={sharedStyles.screenTitle}>
           Sign in to check out
         </Text>
         <Pressable role="button" onPress={() => router.push('/account')} style={styles.payButton}>
-          <Text style={styles.payText}>Go to sign in</Text>
+          <Text style={sharedStyles.pillButtonText}>Go to sign in</Text>
         </Pressable>
       </View>
     </SafeAreaView>
@@ -256,7 +257,7 @@ function SignedInCheckout() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" style={sharedStyles.screenTitle}>
           Delivery & payment
         </Text>
 
@@ -272,7 +273,7 @@ function SignedInCheckout() {
           onReload={reloadLocations}
         />
 
-        <View style={checkoutCardStyles.card}>
+        <View style={sharedStyles.card}>
           <Text role="heading" style={checkoutCardStyles.heading}>
             Pay with M-Pesa
           </Text>
@@ -283,7 +284,7 @@ function SignedInCheckout() {
           <TextField value={phone} onChangeText={setPhone} editable={!locked} />
         </View>
 
-        <View style={checkoutCardStyles.card}>
+        <View style={sharedStyles.card}>
           <Text role="heading" style={checkoutCardStyles.heading}>
             {`Bag subtotal: ${money(total)}`}
           </Text>
@@ -311,7 +312,7 @@ function SignedInCheckout() {
           style={[styles.payButton, cannotPay && styles.dimmed]}
         >
           {pending === 'checkout' ? <ActivityIndicator color={colors.white} aria-hidden /> : null}
-          <Text style={styles.payText}>{payLabel}</Text>
+          <Text style={sharedStyles.pillButtonText}>{payLabel}</Text>
         </Pressable>
 
         <Pressable role="link" onPress={() => router.push('/orders')} style={styles.ordersLink}>
@@ -341,7 +342,7 @@ function TextField({
       autoComplete="tel"
       placeholder="07XX XXX XXX"
       placeholderTextColor={colors.muted}
-      style={[checkoutCardStyles.input, !editable && styles.dimmed]}
+      style={[sharedStyles.inputField, !editable && styles.dimmed]}
     />
   );
 }
@@ -349,7 +350,6 @@ function TextField({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.soft },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
-  title: { fontSize: 26, fontWeight: '800', color: colors.foreground },
   line: { fontSize: 14, color: colors.muted },
   total: { fontSize: 18, fontWeight: '800', color: colors.foreground },
   status: { fontSize: 14, color: colors.foreground, fontWeight: '600' },
@@ -363,7 +363,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  payText: { color: colors.white, fontSize: 16, fontWeight: '800' },
   dimmed: { opacity: 0.5 },
   ordersLink: { alignSelf: 'center', paddingVertical: spacing.sm },
   ordersText: { color: colors.secondary, fontWeight: '700', fontSize: 15 },

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NotificationCard } from '../components/NotificationCard';
+import { sharedStyles } from '../components/sharedStyles';
 import {
   NOTIFICATION_SELECT,
   type InAppNotification,
@@ -79,7 +80,7 @@ export function Notifications() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" style={[sharedStyles.screenTitle, styles.title]}>
         {NOTIFICATIONS_TITLE}
       </Text>
       <FlatList
@@ -96,14 +97,7 @@ export function Notifications() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.soft },
-  title: {
-    fontSize: 26,
-    fontWeight: '800',
-    color: colors.foreground,
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.sm,
-  },
+  title: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.sm },
   list: { padding: spacing.md, gap: spacing.sm },
   empty: { fontSize: 15, color: colors.muted, textAlign: 'center', marginTop: spacing.lg },
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DeliveryCodeCard } from '../components/DeliveryCodeCard';
 import { DeliveryProgressCard, OrderStatusCard } from '../components/OrderTracking';
+import { sharedStyles } from '../components/sharedStyles';
 import {
   ORDER_DETAIL_SELECT,
   type CancelOwnOrderParams,
@@ -161,7 +162,7 @@ export function OrderDetail({ id }: { id: string }) {
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
         <View style={styles.content}>
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" style={sharedStyles.screenTitle}>
             {ORDER_UNAVAILABLE}
           </Text>
         </View>
@@ -176,18 +177,18 @@ export function OrderDetail({ id }: { id: string }) {
       <ScrollView contentContainerStyle={styles.content} testID="order-detail">
         <View>
           <Text style={styles.kicker}>{TRACK_ORDER_HEADING}</Text>
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" style={sharedStyles.screenTitle}>
             {order.order_number}
           </Text>
         </View>
         <OrderStatusCard paymentStatus={order.payment_status} orderStatus={order.order_status} />
         <DeliveryProgressCard delivery={delivery} />
-        <View style={styles.card}>
+        <View style={sharedStyles.card}>
           {(order.order_items ?? []).map((line) => (
             <OrderLineRow key={line.id} line={line} />
           ))}
         </View>
-        <View style={styles.card}>
+        <View style={sharedStyles.card}>
           <AmountRow label="Products" amount={order.subtotal} />
           <AmountRow label="Delivery" amount={order.delivery_fee} />
           <AmountRow label="Total" amount={order.order_total} strong />
@@ -252,15 +253,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.soft },
   content: { padding: spacing.md, gap: spacing.md },
   kicker: { fontSize: 12, fontWeight: '800', color: colors.secondary, letterSpacing: 1 },
-  title: { fontSize: 26, fontWeight: '800', color: colors.foreground },
-  card: {
-    backgroundColor: colors.background,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
   lineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
   lineText: { flexShrink: 1 },
   productName: { fontSize: 15, fontWeight: '700', color: colors.foreground },

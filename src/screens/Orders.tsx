@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrderCard } from '../components/OrderCard';
+import { sharedStyles } from '../components/sharedStyles';
 import { ORDER_SUMMARY_SELECT, type OrderSummary } from '../contracts/orders';
 import { openChangeFeed } from '../lib/changeFeed';
 import { supabase } from '../lib/supabase';
@@ -71,7 +72,7 @@ export function Orders() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" style={[sharedStyles.screenTitle, styles.title]}>
         {ORDERS_TITLE}
       </Text>
       {loading ? (
@@ -114,14 +115,7 @@ export function Orders() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.soft },
-  title: {
-    fontSize: 26,
-    fontWeight: '800',
-    color: colors.foreground,
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.sm,
-  },
+  title: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.sm },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: spacing.md, gap: spacing.md, flexGrow: 1 },
   empty: {
