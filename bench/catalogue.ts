@@ -1,7 +1,7 @@
 // Measures catalogue validation and filtering on generated catalogues.
 // Run with: npx tsx bench/catalogue.ts
-import { generatedCatalogue } from '../src/lib/catalogueFixtures';
-import { filterCatalogue, parseCatalogue } from '../src/lib/catalogueModel';
+import { generatedCatalogue } from '../src/lib/catalogue/fixtures';
+import { filterCatalogue, parseCatalogue } from '../src/lib/catalogue/model';
 
 const RUNS = 15;
 

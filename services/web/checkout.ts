@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { money } from '../../src/lib/money';
+import { money } from '../../src/lib/theme/money';
 import { verifyAccessToken } from '../auth';
 import type { Queryable } from '../db/types';
 import { bool, type Body, kenyanMobile, maskedPhone, onlyMembers, text, uuid } from './fields';

@@ -1,7 +1,7 @@
 // GET /api/share/product-card/<slug>: a PNG card of a listed product for the share sheet.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { money } from '../../src/lib/money';
+import { money } from '../../src/lib/theme/money';
 import { renderCard } from './card';
 import { amount } from './catalogue';
 import { readInside, safeSegments } from './files';

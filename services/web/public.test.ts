@@ -2,7 +2,7 @@
 // The web service's public answers: catalogue, release, place search, files and product cards.
 import { PNG } from 'pngjs';
 
-import { parseCatalogue } from '../../src/lib/catalogueModel';
+import { parseCatalogue } from '../../src/lib/catalogue/model';
 import { gazetteer, MAX_SUGGESTIONS } from './gazetteer';
 import { request, startTestWebService, type TestWebService } from './testServices';
 

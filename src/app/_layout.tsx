@@ -1,15 +1,15 @@
 // URL support and the phone's store come first: the database client reads the store when it
 // is created, which happens as soon as the providers below are imported.
-import '../lib/startup';
+import '@/lib/startup';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTabs } from '../components/AppTabs';
-import { ConfigProblem } from '../components/ConfigProblem';
-import { AuthProvider } from '../lib/auth';
-import { CartProvider } from '../lib/cart';
-import { configResult } from '../lib/config';
-import { DialogHost } from '../lib/platform/dialogs';
+import { AppTabs } from '@/components/AppTabs';
+import { ConfigProblem } from '@/components/ConfigProblem';
+import { AuthProvider } from '@/lib/session/auth';
+import { CartProvider } from '@/lib/bag/cart';
+import { configResult } from '@/lib/config';
+import { DialogHost } from '@/lib/platform/dialogs';
 
 export default function RootLayout() {
   if (!configResult.ok) return <ConfigProblem problem={configResult.problem} />;

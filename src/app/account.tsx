@@ -1,3 +1,3 @@
-import { Account } from '../screens/Account';
+import { Account } from '@/screens/Account';
 
 export default Account;

@@ -1,3 +1,3 @@
-import { Cart } from '../screens/Cart';
+import { Cart } from '@/screens/Cart';
 
 export default Cart;

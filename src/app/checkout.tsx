@@ -1,3 +1,3 @@
-import { Checkout } from '../screens/Checkout';
+import { Checkout } from '@/screens/Checkout';
 
 export default Checkout;

@@ -1,3 +1,3 @@
-import { ExploreScreen } from '../components/starter/ExploreScreen';
+import { ExploreScreen } from '@/components/starter/ExploreScreen';
 
 export default ExploreScreen;

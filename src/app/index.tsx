@@ -1,3 +1,3 @@
-import { ShopScreen } from '../screens/ShopScreen';
+import { ShopScreen } from '@/screens/ShopScreen';
 
 export default ShopScreen;

@@ -1,3 +1,3 @@
-import { Notifications } from '../screens/Notifications';
+import { Notifications } from '@/screens/Notifications';
 
 export default Notifications;

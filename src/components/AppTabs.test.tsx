@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { fakeSession, startFakeBackend, type FakeBackend } from '../test/fakeBackend';
+import { fakeSession, startFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { gateFor, tabBarFrame } from './tabShell';
 
 describe('gateFor', () => {
@@ -54,7 +54,7 @@ describe('tabBarFrame', () => {
 describe('the tab shell and its gates', () => {
   let backend: FakeBackend;
   let RootLayout: () => React.JSX.Element;
-  let supabase: typeof import('../lib/supabase').supabase;
+  let supabase: typeof import('@/lib/net/supabase').supabase;
   const screens = {
     index: () => <Text>Shop screen</Text>,
     search: () => <Text>Search screen</Text>,
@@ -65,8 +65,8 @@ describe('the tab shell and its gates', () => {
   beforeAll(async () => {
     backend = await startFakeBackend();
     process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
-    RootLayout = require('../app/_layout').default;
-    supabase = require('../lib/supabase').supabase;
+    RootLayout = require('@/app/_layout').default;
+    supabase = require('@/lib/net/supabase').supabase;
   });
   afterAll(() => backend.close());
   beforeEach(() => {

@@ -5,9 +5,9 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../lib/auth';
-import { useCart } from '../lib/cart';
-import { colors } from '../lib/theme';
+import { useAuth } from '@/lib/session/auth';
+import { useCart } from '@/lib/bag/cart';
+import { colors } from '@/lib/theme/theme';
 import { LoadingScreen, RoleErrorCard } from './Gates';
 import { NativeRoleWorkspace } from './NativeRoleWorkspace';
 import { gateFor, tabBarFrame } from './tabShell';

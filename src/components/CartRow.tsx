@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CartLine } from '../lib/cart';
-import { money } from '../lib/money';
-import { colors, radius, spacing } from '../lib/theme';
+import type { CartLine } from '@/lib/bag/cart';
+import { money } from '@/lib/theme/money';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export const CART_PICTURE_SIZE = 76;
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../lib/theme';
+import { colors, spacing } from '@/lib/theme/theme';
 
 /** Shown instead of the app when a build setting is malformed, so a bad build is never blank. */
 export function ConfigProblem({ problem }: { problem: string }) {

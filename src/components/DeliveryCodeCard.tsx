@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { expiryLine } from '../lib/orderFormat';
-import { colors, radius, spacing } from '../lib/theme';
+import { expiryLine } from '@/lib/orders/format';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 
 export const DELIVERY_CONFIRMATION = 'Delivery confirmation';

@@ -4,9 +4,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import type { DeliveryLocationRow } from '../contracts/checkout';
-import type { DeliveryLocationForm } from '../lib/checkoutRequest';
-import { colors, radius, spacing } from '../lib/theme';
+import type { DeliveryLocationRow } from '@/contracts/checkout';
+import type { DeliveryLocationForm } from '@/lib/checkout/request';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 
 export const SAVE_LOCATION = 'Save delivery location';

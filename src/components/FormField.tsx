@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { colors, radius, spacing } from '../lib/theme';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 
 type FieldProps = {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '../lib/supabase';
-import { colors, spacing } from '../lib/theme';
+import { supabase } from '@/lib/net/supabase';
+import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 
 export const PREPARING_WORKSPACE = 'Preparing your Veluka workspace…';

@@ -4,9 +4,9 @@ import type { Session } from '@supabase/supabase-js';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { supabase } from '../lib/supabase';
-import { colors, radius, spacing } from '../lib/theme';
-import type { WorkspacePath } from '../lib/workspace';
+import { supabase } from '@/lib/net/supabase';
+import { colors, radius, spacing } from '@/lib/theme/theme';
+import type { WorkspacePath } from '@/lib/session/workspace';
 
 const WORKSPACE_TITLES: Record<Exclude<WorkspacePath, '/shop'>, string> = {
   '/vendor': 'Seller workspace',

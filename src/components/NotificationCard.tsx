@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { InAppNotification } from '../contracts/notifications';
-import { dateAndTime } from '../lib/orderFormat';
-import { colors, radius, spacing } from '../lib/theme';
+import type { InAppNotification } from '@/contracts/notifications';
+import { dateAndTime } from '@/lib/orders/format';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 type Props = {
   notification: InAppNotification;

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { OrderSummary } from '../contracts/orders';
-import { money } from '../lib/money';
-import { isPaid, orderSummaryLine, paymentBadge } from '../lib/orderFormat';
-import { colors, spacing } from '../lib/theme';
+import type { OrderSummary } from '@/contracts/orders';
+import { money } from '@/lib/theme/money';
+import { isPaid, orderSummaryLine, paymentBadge } from '@/lib/orders/format';
+import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 
 export const TRACK_ORDER = 'Track order →';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { OrderDelivery } from '../contracts/orders';
-import { currentStageLine, isPaid, orderStatusLine, paymentLine } from '../lib/orderFormat';
-import { colors, radius, spacing } from '../lib/theme';
+import type { OrderDelivery } from '@/contracts/orders';
+import { currentStageLine, isPaid, orderStatusLine, paymentLine } from '@/lib/orders/format';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export const PAID_CARD = '#E9F8F1';
 export const UNPAID_CARD = '#FFF4E5';

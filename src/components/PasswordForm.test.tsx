@@ -7,12 +7,12 @@ import {
   startFakeBackend,
   type FakeBackend,
   type FakeReply,
-} from '../test/fakeBackend';
+} from '@/test/fakeBackend';
 
 // The app's client reads its settings when its module loads: load it once the fake listens.
 let backend: FakeBackend;
 let form: typeof import('./PasswordForm');
-let supabase: typeof import('../lib/supabase').supabase;
+let supabase: typeof import('@/lib/net/supabase').supabase;
 
 // The app's own texts, written out so that a changed wording fails here.
 const UPDATED = 'Password updated. Use your new password next time you sign in.';
@@ -26,7 +26,7 @@ beforeAll(async () => {
   backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   form = require('./PasswordForm');
-  supabase = require('../lib/supabase').supabase;
+  supabase = require('@/lib/net/supabase').supabase;
 });
 
 afterAll(() => backend.close());

@@ -4,8 +4,8 @@ import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { supabase } from '../lib/supabase';
-import { colors, spacing } from '../lib/theme';
+import { supabase } from '@/lib/net/supabase';
+import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 
 export const NEW_PASSWORD_TOO_SHORT = 'Use at least 10 characters for your new password.';

@@ -3,11 +3,11 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '../contracts/catalogue';
-import { firstAvailableVariant } from '../lib/catalogueModel';
-import { useCart } from '../lib/cart';
-import { money } from '../lib/money';
-import { colors, radius, spacing } from '../lib/theme';
+import type { Product } from '@/contracts/catalogue';
+import { firstAvailableVariant } from '@/lib/catalogue/model';
+import { useCart } from '@/lib/bag/cart';
+import { money } from '@/lib/theme/money';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export const PHOTO_SOON = 'Photography coming soon';
 export const SOLD_OUT = 'Sold out';

@@ -12,8 +12,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { swipeRestProps } from '../lib/platform/swipeRest';
-import { colors, spacing } from '../lib/theme';
+import { swipeRestProps } from '@/lib/platform/swipeRest';
+import { colors, spacing } from '@/lib/theme/theme';
 
 /** Width to height of the photo frame on the product page. */
 export const GALLERY_ASPECT = 0.9;

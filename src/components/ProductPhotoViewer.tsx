@@ -14,8 +14,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { swipeRestProps } from '../lib/platform/swipeRest';
-import { colors, spacing } from '../lib/theme';
+import { swipeRestProps } from '@/lib/platform/swipeRest';
+import { colors, spacing } from '@/lib/theme/theme';
 
 const VIEWER_BACKGROUND = '#09050E';
 

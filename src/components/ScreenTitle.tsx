@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, spacing } from '../lib/theme';
+import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 
 /** A screen that so far shows only its title. */

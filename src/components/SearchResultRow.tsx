@@ -3,9 +3,9 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '../contracts/catalogue';
-import { money } from '../lib/money';
-import { colors, radius, spacing } from '../lib/theme';
+import type { Product } from '@/contracts/catalogue';
+import { money } from '@/lib/theme/money';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 const PHOTO_WIDTH = 82;
 const PHOTO_HEIGHT = 98;

@@ -1,8 +1,8 @@
 // The seller's shop location: a search field with "Find", and the suggestions to confirm.
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { PlaceSuggestion } from '../contracts/account';
-import { colors, radius, spacing } from '../lib/theme';
+import type { PlaceSuggestion } from '@/contracts/account';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 import { ChoiceRow, FieldHint, FieldLabel, fieldStyles } from './FormField';
 import { sharedStyles } from './sharedStyles';
 

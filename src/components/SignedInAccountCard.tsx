@@ -3,8 +3,8 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '../lib/supabase';
-import { colors } from '../lib/theme';
+import { supabase } from '@/lib/net/supabase';
+import { colors } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 import { PasswordForm } from './PasswordForm';
 

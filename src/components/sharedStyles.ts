@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from '../lib/theme';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 // Style pieces that several screens draw the same way. A screen adds its own tweaks after these:
 // `style={[sharedStyles.card, styles.local]}`.

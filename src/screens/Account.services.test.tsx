@@ -3,10 +3,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
 
-import { gateFor } from '../components/tabShell';
-import { AuthProvider, useAuth } from '../lib/auth';
-import { supabase } from '../lib/supabase';
-import { colors } from '../lib/theme';
+import { gateFor } from '@/components/tabShell';
+import { AuthProvider, useAuth } from '@/lib/session/auth';
+import { supabase } from '@/lib/net/supabase';
+import { colors } from '@/lib/theme/theme';
 import { Account } from './Account';
 
 jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove: () => {} } as never);

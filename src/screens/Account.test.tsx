@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AppState } from 'react-native';
 
-import { deferred, fakeSession } from '../test/fakeBackend';
+import { deferred, fakeSession } from '@/test/fakeBackend';
 
 // One small stand-in for both services, so each test decides every answer byte for byte (the
 // raw address is kept to check the query's encoding; bodies may be anything, JSON or not).
@@ -24,8 +24,8 @@ const calls = (method: string, path: string) =>
   seen.filter((s) => s.method === method && s.url.split('?')[0] === path);
 
 let Account: typeof import('./Account').Account;
-let supabase: typeof import('../lib/supabase').supabase;
-let colors: typeof import('../lib/theme').colors;
+let supabase: typeof import('@/lib/net/supabase').supabase;
+let colors: typeof import('@/lib/theme/theme').colors;
 
 beforeAll(async () => {
   jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove: () => {} } as never);
@@ -54,8 +54,8 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_WEB_ORIGIN = origin;
   process.env.EXPO_PUBLIC_BACKEND_URL = origin;
   Account = require('./Account').Account;
-  supabase = require('../lib/supabase').supabase;
-  colors = require('../lib/theme').colors;
+  supabase = require('@/lib/net/supabase').supabase;
+  colors = require('@/lib/theme/theme').colors;
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));

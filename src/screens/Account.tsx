@@ -11,18 +11,18 @@ import {
   PasswordField,
   TextField,
   fieldStyles,
-} from '../components/FormField';
-import { ShopLocationSearch } from '../components/ShopLocationSearch';
-import { sharedStyles } from '../components/sharedStyles';
-import { SignedInAccountCard } from '../components/SignedInAccountCard';
+} from '@/components/FormField';
+import { ShopLocationSearch } from '@/components/ShopLocationSearch';
+import { sharedStyles } from '@/components/sharedStyles';
+import { SignedInAccountCard } from '@/components/SignedInAccountCard';
 import type {
   AccountType,
   DeliveryZoneRow,
   PlaceSearchAnswer,
   PlaceSuggestion,
   RegistrationAnswer,
-} from '../contracts/account';
-import { useAuth } from '../lib/auth';
+} from '@/contracts/account';
+import { useAuth } from '@/lib/session/auth';
 import {
   PLACE_QUERY_TOO_SHORT,
   PLACE_SEARCHING,
@@ -31,7 +31,7 @@ import {
   placeQuery,
   placeSearchPath,
   readPlaceSearch,
-} from '../lib/placeSearch';
+} from '@/lib/account/placeSearch';
 import {
   ACCOUNT_READY,
   ACCOUNT_READY_SIGN_IN,
@@ -43,10 +43,10 @@ import {
   statusTone,
   type AccountForm,
   type AccountMode,
-} from '../lib/registration';
-import { supabase } from '../lib/supabase';
-import { colors, radius, spacing } from '../lib/theme';
-import { callWebService } from '../lib/webService';
+} from '@/lib/account/registration';
+import { supabase } from '@/lib/net/supabase';
+import { colors, radius, spacing } from '@/lib/theme/theme';
+import { callWebService } from '@/lib/net/webService';
 
 // Backstops only: without them a request that never ends would leave the buttons disabled for
 // good. Either limit ends like a dropped connection.

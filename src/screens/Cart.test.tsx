@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { CartContext, CartLine } from '../lib/cart';
-import { money } from '../lib/money';
-import { showAlert } from '../lib/platform/dialogs';
+import type { CartContext, CartLine } from '@/lib/bag/cart';
+import { money } from '@/lib/theme/money';
+import { showAlert } from '@/lib/platform/dialogs';
 import { Cart } from './Cart';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
-jest.mock('../lib/platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('@/lib/platform/dialogs', () => ({ showAlert: jest.fn() }));
 
 let mockBag: CartContext;
 let mockSignedIn = false;
-jest.mock('../lib/cart', () => ({ useCart: () => mockBag }));
-jest.mock('../lib/auth', () => ({
+jest.mock('@/lib/bag/cart', () => ({ useCart: () => mockBag }));
+jest.mock('@/lib/session/auth', () => ({
   useAuth: () => ({ session: mockSignedIn ? { user: { id: 'u1' } } : null }),
 }));
 

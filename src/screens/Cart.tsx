@@ -5,13 +5,13 @@ import { useCallback } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CartRow } from '../components/CartRow';
-import { sharedStyles } from '../components/sharedStyles';
-import { useAuth } from '../lib/auth';
-import { useCart } from '../lib/cart';
-import { money } from '../lib/money';
-import { showAlert } from '../lib/platform/dialogs';
-import { colors, radius, spacing } from '../lib/theme';
+import { CartRow } from '@/components/CartRow';
+import { sharedStyles } from '@/components/sharedStyles';
+import { useAuth } from '@/lib/session/auth';
+import { useCart } from '@/lib/bag/cart';
+import { money } from '@/lib/theme/money';
+import { showAlert } from '@/lib/platform/dialogs';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export const BAG_TITLE = 'Your bag';
 export const TO_CHECKOUT = 'Continue to secure checkout';

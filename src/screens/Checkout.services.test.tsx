@@ -6,11 +6,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import type { Catalogue, Product, ProductVariant } from '../contracts/catalogue';
+import type { Catalogue, Product, ProductVariant } from '@/contracts/catalogue';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('../lib/platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('@/lib/platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 type Started = { backendUrl: string; webOrigin: string; publishableKey: string };
@@ -70,11 +70,11 @@ let cutBagReads = false;
 let services: Started;
 let webProxy: Server;
 let backendProxy: Server;
-let auth: typeof import('../lib/auth');
-let cart: typeof import('../lib/cart');
-let supabase: typeof import('../lib/supabase').supabase;
+let auth: typeof import('@/lib/session/auth');
+let cart: typeof import('@/lib/bag/cart');
+let supabase: typeof import('@/lib/net/supabase').supabase;
 let checkout: typeof import('./Checkout');
-let money: typeof import('../lib/money').money;
+let money: typeof import('@/lib/theme/money').money;
 
 beforeAll(async () => {
   // The run's shared instance of the local services, with the app's settings pointed at it.
@@ -95,11 +95,11 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_BACKEND_URL = address(backendProxy);
   process.env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
   process.env.EXPO_PUBLIC_WEB_ORIGIN = address(webProxy);
-  auth = require('../lib/auth');
-  cart = require('../lib/cart');
-  supabase = require('../lib/supabase').supabase;
+  auth = require('@/lib/session/auth');
+  cart = require('@/lib/bag/cart');
+  supabase = require('@/lib/net/supabase').supabase;
   checkout = require('./Checkout');
-  money = require('../lib/money').money;
+  money = require('@/lib/theme/money').money;
 });
 
 afterAll(async () => {
@@ -150,7 +150,7 @@ async function anAvailableVariant(): Promise<[Product, ProductVariant]> {
   throw new Error('no variant in stock');
 }
 
-let bag: import('../lib/cart').CartContext;
+let bag: import('@/lib/bag/cart').CartContext;
 function BagProbe() {
   bag = cart.useCart();
   return null;
@@ -160,7 +160,7 @@ const linesOf = () => bag.lines.map((line) => [line.variantId, line.quantity]);
 
 it('the guest bag and the server bag stay apart, and an add whose reload is cut off is not confirmed', async () => {
   const [product, variant] = await anAvailableVariant();
-  const { showAlert } = require('../lib/platform/dialogs') as { showAlert: jest.Mock };
+  const { showAlert } = require('@/lib/platform/dialogs') as { showAlert: jest.Mock };
   render(
     <auth.AuthProvider>
       <cart.CartProvider>

@@ -2,19 +2,19 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import type { CartItemRow } from '../contracts/cart';
-import type { DeliveryLocationRow } from '../contracts/checkout';
+import type { CartItemRow } from '@/contracts/cart';
+import type { DeliveryLocationRow } from '@/contracts/checkout';
 import {
   fakeSession,
   startFakeBackend,
   type FakeBackend,
   type FakeReply,
   type FakeRoute,
-} from '../test/fakeBackend';
+} from '@/test/fakeBackend';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('../lib/platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('@/lib/platform/dialogs', () => ({ showAlert: jest.fn() }));
 // The phone's source of random UUIDs.
 const mockRandomUUID = jest.fn(() => require('node:crypto').randomUUID() as string);
 jest.mock('expo-crypto', () => ({ randomUUID: () => mockRandomUUID() }));
@@ -54,13 +54,13 @@ web.on('connection', (socket) => {
 });
 
 let backend: FakeBackend;
-let auth: typeof import('../lib/auth');
-let cart: typeof import('../lib/cart');
-let supabase: typeof import('../lib/supabase').supabase;
+let auth: typeof import('@/lib/session/auth');
+let cart: typeof import('@/lib/bag/cart');
+let supabase: typeof import('@/lib/net/supabase').supabase;
 let CheckoutScreen: typeof import('./Checkout').Checkout;
 let texts: typeof import('./Checkout');
-let attempts: typeof import('../lib/checkoutAttempt');
-let money: typeof import('../lib/money').money;
+let attempts: typeof import('@/lib/checkout/attempt');
+let money: typeof import('@/lib/theme/money').money;
 
 const SHOPPER = { id: '7f0c5b0e-0000-4000-8000-0000000000c4', email: 'achieng@example.com' };
 const CART_ID = '5a1e0000-0000-4000-8000-000000000042';
@@ -71,13 +71,13 @@ beforeAll(async () => {
   backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   process.env.EXPO_PUBLIC_WEB_ORIGIN = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-  auth = require('../lib/auth');
-  cart = require('../lib/cart');
-  supabase = require('../lib/supabase').supabase;
+  auth = require('@/lib/session/auth');
+  cart = require('@/lib/bag/cart');
+  supabase = require('@/lib/net/supabase').supabase;
   texts = require('./Checkout');
   CheckoutScreen = texts.Checkout;
-  attempts = require('../lib/checkoutAttempt');
-  money = require('../lib/money').money;
+  attempts = require('@/lib/checkout/attempt');
+  money = require('@/lib/theme/money').money;
 });
 
 afterAll(async () => {
@@ -163,7 +163,7 @@ afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
 });
 
-let bag: import('../lib/cart').CartContext;
+let bag: import('@/lib/bag/cart').CartContext;
 function BagProbe() {
   bag = cart.useCart();
   return null;

@@ -15,16 +15,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { checkoutCardStyles, DeliveryLocationCard } from '../components/DeliveryLocationCard';
-import { sharedStyles } from '../components/sharedStyles';
-import {
-  CHECKOUT_PATH,
-  type CheckoutAnswer,
-  type DeliveryLocationRow,
-} from '../contracts/checkout';
-import { useAuth } from '../lib/auth';
-import { useCart } from '../lib/cart';
-import { bagFingerprint, checkoutAttempt } from '../lib/checkoutAttempt';
+import { checkoutCardStyles, DeliveryLocationCard } from '@/components/DeliveryLocationCard';
+import { sharedStyles } from '@/components/sharedStyles';
+import { CHECKOUT_PATH, type CheckoutAnswer, type DeliveryLocationRow } from '@/contracts/checkout';
+import { useAuth } from '@/lib/session/auth';
+import { useCart } from '@/lib/bag/cart';
+import { bagFingerprint, checkoutAttempt } from '@/lib/checkout/attempt';
 import {
   CHECKOUT_LIMIT_MS,
   checkoutRequest,
@@ -33,13 +29,13 @@ import {
   readCheckoutAnswer,
   type CheckoutQuote,
   type DeliveryLocationForm,
-} from '../lib/checkoutRequest';
-import { readDeliveryLocations, saveDeliveryLocation } from '../lib/checkoutServer';
-import { kv } from '../lib/kv';
-import { money } from '../lib/money';
-import { normalisePaymentPhone } from '../lib/paymentPhone';
-import { colors, radius, spacing } from '../lib/theme';
-import { callWebService } from '../lib/webService';
+} from '@/lib/checkout/request';
+import { readDeliveryLocations, saveDeliveryLocation } from '@/lib/checkout/server';
+import { kv } from '@/lib/platform/kv';
+import { money } from '@/lib/theme/money';
+import { normalisePaymentPhone } from '@/lib/checkout/paymentPhone';
+import { colors, radius, spacing } from '@/lib/theme/theme';
+import { callWebService } from '@/lib/net/webService';
 
 export const LOCATIONS_NOT_LOADED = 'Delivery addresses could not load. Please retry.';
 export const FILL_IN_LOCATION = 'Fill in your name, phone, county, town and estate or area.';

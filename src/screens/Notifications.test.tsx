@@ -1,21 +1,21 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import type { InAppNotification } from '../contracts/notifications';
-import { colors } from '../lib/theme';
-import { deferred } from '../test/fakeBackend';
-import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '../test/fakeFeedBackend';
+import type { InAppNotification } from '@/contracts/notifications';
+import { colors } from '@/lib/theme/theme';
+import { deferred } from '@/test/fakeBackend';
+import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '@/test/fakeFeedBackend';
 
 // The app's client is created from the settings when its module loads, so the screen is loaded
 // after the fake service is listening.
 let backend: FeedBackend;
 let Notifications: typeof import('./Notifications').Notifications;
-let supabase: typeof import('../lib/supabase').supabase;
+let supabase: typeof import('@/lib/net/supabase').supabase;
 
 beforeAll(async () => {
   backend = await startFakeFeedBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   ({ Notifications } = require('./Notifications'));
-  ({ supabase } = require('../lib/supabase'));
+  ({ supabase } = require('@/lib/net/supabase'));
 });
 
 afterAll(async () => {

@@ -3,16 +3,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { NotificationCard } from '../components/NotificationCard';
-import { sharedStyles } from '../components/sharedStyles';
+import { NotificationCard } from '@/components/NotificationCard';
+import { sharedStyles } from '@/components/sharedStyles';
 import {
   NOTIFICATION_SELECT,
   type InAppNotification,
   type NotificationReadUpdate,
-} from '../contracts/notifications';
-import { openChangeFeed } from '../lib/changeFeed';
-import { supabase } from '../lib/supabase';
-import { colors, spacing } from '../lib/theme';
+} from '@/contracts/notifications';
+import { openChangeFeed } from '@/lib/net/changeFeed';
+import { supabase } from '@/lib/net/supabase';
+import { colors, spacing } from '@/lib/theme/theme';
 
 export const NOTIFICATIONS_TITLE = 'Notifications';
 export const ALL_CAUGHT_UP = 'You’re all caught up.';

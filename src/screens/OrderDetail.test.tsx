@@ -1,24 +1,24 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { PAID_CARD, UNPAID_CARD } from '../components/OrderTracking';
-import type { OrderDelivery, OrderRecord } from '../contracts/orders';
-import { money } from '../lib/money';
-import { colors } from '../lib/theme';
-import { deferred } from '../test/fakeBackend';
-import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '../test/fakeFeedBackend';
+import { PAID_CARD, UNPAID_CARD } from '@/components/OrderTracking';
+import type { OrderDelivery, OrderRecord } from '@/contracts/orders';
+import { money } from '@/lib/theme/money';
+import { colors } from '@/lib/theme/theme';
+import { deferred } from '@/test/fakeBackend';
+import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '@/test/fakeFeedBackend';
 
 // The app's client is created from the settings when its module loads, so the route is loaded
 // after the fake service is listening.
 let backend: FeedBackend;
-let OrderRoute: typeof import('../app/order/[id]').default;
-let supabase: typeof import('../lib/supabase').supabase;
+let OrderRoute: typeof import('@/app/order/[id]').default;
+let supabase: typeof import('@/lib/net/supabase').supabase;
 
 beforeAll(async () => {
   backend = await startFakeFeedBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
-  OrderRoute = require('../app/order/[id]').default;
-  ({ supabase } = require('../lib/supabase'));
+  OrderRoute = require('@/app/order/[id]').default;
+  ({ supabase } = require('@/lib/net/supabase'));
 });
 
 afterAll(async () => {

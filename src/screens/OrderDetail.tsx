@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DeliveryCodeCard } from '../components/DeliveryCodeCard';
-import { DeliveryProgressCard, OrderStatusCard } from '../components/OrderTracking';
-import { sharedStyles } from '../components/sharedStyles';
+import { DeliveryCodeCard } from '@/components/DeliveryCodeCard';
+import { DeliveryProgressCard, OrderStatusCard } from '@/components/OrderTracking';
+import { sharedStyles } from '@/components/sharedStyles';
 import {
   ORDER_DETAIL_SELECT,
   type CancelOwnOrderParams,
@@ -13,12 +13,12 @@ import {
   type DeliveryConfirmationParams,
   type OrderLine,
   type OrderRecord,
-} from '../contracts/orders';
-import { openChangeFeed } from '../lib/changeFeed';
-import { money } from '../lib/money';
-import { canCancel, showsCodeCard } from '../lib/orderFormat';
-import { supabase } from '../lib/supabase';
-import { colors, radius, spacing } from '../lib/theme';
+} from '@/contracts/orders';
+import { openChangeFeed } from '@/lib/net/changeFeed';
+import { money } from '@/lib/theme/money';
+import { canCancel, showsCodeCard } from '@/lib/orders/format';
+import { supabase } from '@/lib/net/supabase';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export const ORDER_UNAVAILABLE = 'Order unavailable';
 export const TRACK_ORDER_HEADING = 'TRACK ORDER';

@@ -1,23 +1,23 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
-import type { OrderSummary } from '../contracts/orders';
-import { money } from '../lib/money';
-import { colors } from '../lib/theme';
-import { deferred } from '../test/fakeBackend';
-import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '../test/fakeFeedBackend';
+import type { OrderSummary } from '@/contracts/orders';
+import { money } from '@/lib/theme/money';
+import { colors } from '@/lib/theme/theme';
+import { deferred } from '@/test/fakeBackend';
+import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '@/test/fakeFeedBackend';
 
 // The app's client is created from the settings when its module loads, so the screen is loaded
 // after the fake service is listening.
 let backend: FeedBackend;
 let Orders: typeof import('./Orders').Orders;
-let supabase: typeof import('../lib/supabase').supabase;
+let supabase: typeof import('@/lib/net/supabase').supabase;
 
 beforeAll(async () => {
   backend = await startFakeFeedBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   ({ Orders } = require('./Orders'));
-  ({ supabase } = require('../lib/supabase'));
+  ({ supabase } = require('@/lib/net/supabase'));
 });
 
 afterAll(async () => {

@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { OrderCard } from '../components/OrderCard';
-import { sharedStyles } from '../components/sharedStyles';
-import { ORDER_SUMMARY_SELECT, type OrderSummary } from '../contracts/orders';
-import { openChangeFeed } from '../lib/changeFeed';
-import { supabase } from '../lib/supabase';
-import { colors, radius, spacing } from '../lib/theme';
+import { OrderCard } from '@/components/OrderCard';
+import { sharedStyles } from '@/components/sharedStyles';
+import { ORDER_SUMMARY_SELECT, type OrderSummary } from '@/contracts/orders';
+import { openChangeFeed } from '@/lib/net/changeFeed';
+import { supabase } from '@/lib/net/supabase';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export const ORDERS_TITLE = 'My orders';
 export const NO_ORDERS_HEADING = 'No orders yet';

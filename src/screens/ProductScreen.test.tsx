@@ -4,18 +4,21 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { useCart } from '../lib/cart';
-import { money } from '../lib/money';
-import { product, variant } from '../lib/catalogueFixtures';
-import { isShareSheetAvailable, shareDownloadedImage } from '../lib/platform/share';
-import { useCatalogue, type CatalogueView } from '../lib/useCatalogue';
-import { webUrl } from '../lib/webService';
+import { useCart } from '@/lib/bag/cart';
+import { money } from '@/lib/theme/money';
+import { product, variant } from '@/lib/catalogue/fixtures';
+import { isShareSheetAvailable, shareDownloadedImage } from '@/lib/platform/share';
+import { useCatalogue, type CatalogueView } from '@/lib/catalogue/useCatalogue';
+import { webUrl } from '@/lib/net/webService';
 import { catalogueView, testBag } from './catalogueScreenHarness';
 import { ProductScreen } from './ProductScreen';
 
-jest.mock('../lib/useCatalogue', () => ({ useCatalogue: jest.fn() }));
-jest.mock('../lib/cart', () => ({ ...jest.requireActual('../lib/cart'), useCart: jest.fn() }));
-jest.mock('../lib/platform/share', () => ({
+jest.mock('@/lib/catalogue/useCatalogue', () => ({ useCatalogue: jest.fn() }));
+jest.mock('@/lib/bag/cart', () => ({
+  ...jest.requireActual('@/lib/bag/cart'),
+  useCart: jest.fn(),
+}));
+jest.mock('@/lib/platform/share', () => ({
   isShareSheetAvailable: jest.fn(),
   shareDownloadedImage: jest.fn(),
 }));

@@ -13,15 +13,15 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ProductGallery } from '../components/ProductGallery';
-import { ProductPhotoViewer } from '../components/ProductPhotoViewer';
-import type { Product, ProductVariant } from '../contracts/catalogue';
-import { firstAvailableVariant, isAvailable } from '../lib/catalogueModel';
-import { shareProductCard } from '../lib/catalogueShare';
-import { useCart } from '../lib/cart';
-import { money } from '../lib/money';
-import { colors, radius, spacing } from '../lib/theme';
-import { useCatalogue } from '../lib/useCatalogue';
+import { ProductGallery } from '@/components/ProductGallery';
+import { ProductPhotoViewer } from '@/components/ProductPhotoViewer';
+import type { Product, ProductVariant } from '@/contracts/catalogue';
+import { firstAvailableVariant, isAvailable } from '@/lib/catalogue/model';
+import { shareProductCard } from '@/lib/catalogue/share';
+import { useCart } from '@/lib/bag/cart';
+import { money } from '@/lib/theme/money';
+import { colors, radius, spacing } from '@/lib/theme/theme';
+import { useCatalogue } from '@/lib/catalogue/useCatalogue';
 
 export const PRODUCT_TEXT = {
   loading: 'Loading product…',

@@ -3,12 +3,12 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { category, product } from '../lib/catalogueFixtures';
-import { useCatalogue, type CatalogueView } from '../lib/useCatalogue';
+import { category, product } from '@/lib/catalogue/fixtures';
+import { useCatalogue, type CatalogueView } from '@/lib/catalogue/useCatalogue';
 import { catalogueView } from './catalogueScreenHarness';
 import { Search } from './Search';
 
-jest.mock('../lib/useCatalogue', () => ({ useCatalogue: jest.fn() }));
+jest.mock('@/lib/catalogue/useCatalogue', () => ({ useCatalogue: jest.fn() }));
 // Counts how often result photos are drawn, to see which rows re-render.
 const photoRenders: string[] = [];
 jest.mock('expo-image', () => ({

@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SEARCH_ROW_HEIGHT, SearchResultRow } from '../components/SearchResultRow';
-import type { Product } from '../contracts/catalogue';
-import { ALL_CATEGORIES, filterCatalogue } from '../lib/catalogueModel';
-import { colors, radius, spacing } from '../lib/theme';
-import { useCatalogue } from '../lib/useCatalogue';
+import { SEARCH_ROW_HEIGHT, SearchResultRow } from '@/components/SearchResultRow';
+import type { Product } from '@/contracts/catalogue';
+import { ALL_CATEGORIES, filterCatalogue } from '@/lib/catalogue/model';
+import { colors, radius, spacing } from '@/lib/theme/theme';
+import { useCatalogue } from '@/lib/catalogue/useCatalogue';
 
 export const SEARCH_TEXT = {
   title: 'Discover',

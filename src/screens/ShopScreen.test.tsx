@@ -3,15 +3,18 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { tileAction } from '../components/ProductCard';
-import { useCart } from '../lib/cart';
-import { category, product, variant } from '../lib/catalogueFixtures';
-import { useCatalogue, type CatalogueView } from '../lib/useCatalogue';
+import { tileAction } from '@/components/ProductCard';
+import { useCart } from '@/lib/bag/cart';
+import { category, product, variant } from '@/lib/catalogue/fixtures';
+import { useCatalogue, type CatalogueView } from '@/lib/catalogue/useCatalogue';
 import { catalogueView, testBag } from './catalogueScreenHarness';
 import { ShopScreen } from './ShopScreen';
 
-jest.mock('../lib/useCatalogue', () => ({ useCatalogue: jest.fn() }));
-jest.mock('../lib/cart', () => ({ ...jest.requireActual('../lib/cart'), useCart: jest.fn() }));
+jest.mock('@/lib/catalogue/useCatalogue', () => ({ useCatalogue: jest.fn() }));
+jest.mock('@/lib/bag/cart', () => ({
+  ...jest.requireActual('@/lib/bag/cart'),
+  useCart: jest.fn(),
+}));
 const useCatalogueMock = jest.mocked(useCatalogue);
 const useCartMock = jest.mocked(useCart);
 

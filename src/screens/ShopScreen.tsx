@@ -14,11 +14,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ProductCard, productCardHeight } from '../components/ProductCard';
-import type { Product } from '../contracts/catalogue';
-import { ALL_CATEGORIES } from '../lib/catalogueModel';
-import { colors, radius, spacing } from '../lib/theme';
-import { useCatalogue } from '../lib/useCatalogue';
+import { ProductCard, productCardHeight } from '@/components/ProductCard';
+import type { Product } from '@/contracts/catalogue';
+import { ALL_CATEGORIES } from '@/lib/catalogue/model';
+import { colors, radius, spacing } from '@/lib/theme/theme';
+import { useCatalogue } from '@/lib/catalogue/useCatalogue';
 
 export const SHOP_TEXT = {
   wordmark: 'VELUKA',

@@ -1,6 +1,6 @@
 // Test harness for the catalogue screens: a loader state and a bag that the test controls.
-import type { CartContext } from '../lib/cart';
-import type { CatalogueView } from '../lib/useCatalogue';
+import type { CartContext } from '@/lib/bag/cart';
+import type { CatalogueView } from '@/lib/catalogue/useCatalogue';
 
 export function catalogueView(change: Partial<CatalogueView> = {}): CatalogueView {
   return {

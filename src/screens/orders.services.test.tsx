@@ -4,12 +4,12 @@ import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router
 import { RefreshControl } from 'react-native';
 
 import { startLocalServices, type LocalServices } from '../../services/testing';
-import { colors } from '../lib/theme';
+import { colors } from '@/lib/theme/theme';
 
 let services: LocalServices;
-let supabase: typeof import('../lib/supabase').supabase;
+let supabase: typeof import('@/lib/net/supabase').supabase;
 let Orders: typeof import('./Orders').Orders;
-let OrderRoute: typeof import('../app/order/[id]').default;
+let OrderRoute: typeof import('@/app/order/[id]').default;
 let Notifications: typeof import('./Notifications').Notifications;
 
 const SHOPPER = '11111111-1111-4111-8111-111111111111';
@@ -32,9 +32,9 @@ beforeAll(async () => {
     sent.push({ method: init?.method ?? 'GET', url: String(url) });
     return realFetch(url, init);
   }) as typeof fetch;
-  ({ supabase } = require('../lib/supabase'));
+  ({ supabase } = require('@/lib/net/supabase'));
   ({ Orders } = require('./Orders'));
-  OrderRoute = require('../app/order/[id]').default;
+  OrderRoute = require('@/app/order/[id]').default;
   ({ Notifications } = require('./Notifications'));
   const { error } = await supabase.auth.signInWithPassword({
     email: 'shopper@veluka.test',

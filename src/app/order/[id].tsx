@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OrderDetail } from '../../screens/OrderDetail';
+import { OrderDetail } from '@/screens/OrderDetail';
 
 export default function OrderRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

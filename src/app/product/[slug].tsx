@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ProductScreen } from '../../screens/ProductScreen';
+import { ProductScreen } from '@/screens/ProductScreen';
 
 export default function ProductRoute() {
   const { slug } = useLocalSearchParams<{ slug: string | string[] }>();

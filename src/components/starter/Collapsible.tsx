@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '../../lib/theme';
+import { colors, spacing } from '@/lib/theme/theme';
 import { ThemedText } from './ThemedText';
 
 export function Collapsible({ title, children }: { title: string; children: ReactNode }) {

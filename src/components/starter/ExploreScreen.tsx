@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { spacing } from '../../lib/theme';
+import { spacing } from '@/lib/theme/theme';
 import { Collapsible } from './Collapsible';
 import { ThemedText } from './ThemedText';
 import { ThemedView } from './ThemedView';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { colors } from '../../lib/theme';
+import { colors } from '@/lib/theme/theme';
 
 type Kind = 'title' | 'subtitle' | 'body' | 'muted';
 

@@ -1,6 +1,6 @@
 import { View, type ViewProps } from 'react-native';
 
-import { colors } from '../../lib/theme';
+import { colors } from '@/lib/theme/theme';
 
 export function ThemedView({ style, soft, ...rest }: ViewProps & { soft?: boolean }) {
   return (

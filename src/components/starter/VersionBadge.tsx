@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../../lib/theme';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export function VersionBadge() {
   const version = Application.nativeApplicationVersion ?? 'web';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../theme';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 import type { Dialog, DialogButton } from './dialogs.types';
 
 export type { DialogButton } from './dialogs.types';

@@ -1,0 +1,232 @@
+// The shopper's bag. Signed in, it lives on the database service and only a reload after the
+// server has answered changes what is shown; signed out, it lives here and on the phone. The two
+// are never merged.
+import type { Session } from '@supabase/supabase-js';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import type { Product, ProductVariant } from '@/contracts/catalogue';
+import { useAuth } from '@/lib/session/auth';
+import {
+  bagCount,
+  bagTotal,
+  linesFromRows,
+  withOneMore,
+  withQuantity,
+  type CartLine,
+} from './lines';
+import {
+  addItemToActiveCart,
+  ensureActiveCart,
+  readCartItems,
+  setActiveCartItemQuantity,
+} from './server';
+import { readStoredBag, writeStoredBag } from './store';
+import { kv } from '@/lib/platform/kv';
+import { showAlert } from '@/lib/platform/dialogs';
+
+export type { CartLine } from './lines';
+
+export type CartContext = {
+  cartId: string | null;
+  lines: CartLine[];
+  count: number;
+  total: number;
+  busy: boolean;
+  add: (product: Product, variant: ProductVariant) => Promise<void>;
+  setQuantity: (variantId: string, quantity: number) => Promise<void>;
+  remove: (variantId: string) => Promise<void>;
+  clear: () => void;
+  refresh: () => Promise<void>;
+};
+
+export const SOLD_OUT = 'Sold out';
+export const SOLD_OUT_MESSAGE = 'This option is no longer available.';
+export const ADDED = 'Added to bag';
+export const ADD_NOT_CONFIRMED = 'Could not confirm the update';
+export const ADD_NOT_CONFIRMED_MESSAGE =
+  'Refresh your bag before retrying. Your payment has not been initiated.';
+export const UPDATE_NOT_CONFIRMED = 'Bag update not confirmed';
+export const UPDATE_NOT_CONFIRMED_MESSAGE =
+  'Your displayed bag has been kept. Refresh it before trying again.';
+export const BAG_UNAVAILABLE = 'Bag unavailable';
+export const SAVED_BAG_NOT_LOADED =
+  'Your saved bag could not be loaded. Pull down on the bag screen to retry.';
+export const BAG_NOT_REFRESHED = 'The bag could not be refreshed.';
+
+/** How a load ended; "stale" means the user signed out or changed while it ran. */
+type LoadOutcome = 'loaded' | 'failed' | 'stale';
+
+const Cart = createContext<CartContext | null>(null);
+
+export function useCart(): CartContext {
+  const cart = useContext(Cart);
+  if (!cart) throw new Error('CartProvider missing');
+  return cart;
+}
+
+export function CartProvider({ children }: { children: ReactNode }) {
+  const { session } = useAuth();
+  const [cartId, setCartId] = useState<string | null>(null);
+  const [lines, setLines] = useState<CartLine[]>([]);
+  const [busy, setBusy] = useState(false);
+
+  // Set before the first wait of an add or quantity change and cleared after its last step: a
+  // second change meanwhile is dropped, never queued.
+  const operationGuard = useRef(false);
+  const currentLines = useRef<CartLine[]>([]);
+  const currentSession = useRef<Session | null>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const showLines = useCallback((next: CartLine[]) => {
+    currentLines.current = next;
+    setLines(next);
+  }, []);
+
+  /** Signed out, every change is kept on the phone too. */
+  const showGuestLines = useCallback(
+    (next: CartLine[]) => {
+      showLines(next);
+      writeStoredBag(kv, next);
+    },
+    [showLines],
+  );
+
+  const load = useCallback(async (): Promise<LoadOutcome> => {
+    const forSession = currentSession.current;
+    if (!forSession) return 'loaded';
+    // A load that outlives its user must not put that user's server bag into another home.
+    const owner = forSession.user.id;
+    const sameOwner = () => alive.current && currentSession.current?.user.id === owner;
+    setBusy(true);
+    try {
+      const cart = await ensureActiveCart();
+      if (!sameOwner()) return 'stale';
+      if (!cart.ok) return 'failed';
+      setCartId(cart.value);
+
+      const rows = await readCartItems(cart.value);
+      if (!sameOwner()) return 'stale';
+      if (!rows.ok) return 'failed';
+      let next: CartLine[];
+      try {
+        next = linesFromRows(rows.value);
+      } catch {
+        return 'failed';
+      }
+      showLines(next);
+      return 'loaded';
+    } finally {
+      // An operation running this load clears `busy` itself when it ends.
+      if (alive.current && !operationGuard.current) setBusy(false);
+    }
+  }, [showLines]);
+
+  const showSignedOutBag = useCallback(() => {
+    // Read the phone's copy before anything is written, so the server bag shown until now can
+    // never replace the signed-out bag.
+    setCartId(null);
+    showGuestLines(readStoredBag(kv));
+  }, [showGuestLines]);
+
+  // Every new session value (restored, signed in or out, renewed token) re-derives the bag.
+  useEffect(() => {
+    currentSession.current = session;
+    if (!session) {
+      // The phone's store is outside React: reading it is this effect's whole job.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      showSignedOutBag();
+      return;
+    }
+    void load().then((outcome) => {
+      if (outcome === 'failed') showAlert(BAG_UNAVAILABLE, SAVED_BAG_NOT_LOADED);
+    });
+  }, [session, load, showSignedOutBag]);
+
+  const endOperation = useCallback(() => {
+    operationGuard.current = false;
+    if (alive.current) setBusy(false);
+  }, []);
+
+  const add = useCallback(
+    async (product: Product, variant: ProductVariant) => {
+      if (operationGuard.current) return;
+      if (variant.available < 1) {
+        showAlert(SOLD_OUT, SOLD_OUT_MESSAGE);
+        return;
+      }
+      operationGuard.current = true;
+      setBusy(true);
+      const added = `${product.name} · ${variant.title}`;
+      try {
+        if (!currentSession.current) {
+          showGuestLines(withOneMore(currentLines.current, product, variant));
+          showAlert(ADDED, added);
+          return;
+        }
+        const call = await addItemToActiveCart(variant.id);
+        const outcome = call.ok ? await load() : 'failed';
+        if (outcome === 'loaded') showAlert(ADDED, added);
+        else showAlert(ADD_NOT_CONFIRMED, ADD_NOT_CONFIRMED_MESSAGE);
+      } finally {
+        endOperation();
+      }
+    },
+    [load, showGuestLines, endOperation],
+  );
+
+  const setQuantity = useCallback(
+    async (variantId: string, quantity: number) => {
+      if (operationGuard.current) return;
+      operationGuard.current = true;
+      setBusy(true);
+      try {
+        if (!currentSession.current) {
+          showGuestLines(withQuantity(currentLines.current, variantId, quantity));
+          return;
+        }
+        const call = await setActiveCartItemQuantity(variantId, quantity);
+        const outcome = call.ok ? await load() : 'failed';
+        if (outcome !== 'loaded') showAlert(UPDATE_NOT_CONFIRMED, UPDATE_NOT_CONFIRMED_MESSAGE);
+      } finally {
+        endOperation();
+      }
+    },
+    [load, showGuestLines, endOperation],
+  );
+
+  const remove = useCallback((variantId: string) => setQuantity(variantId, 0), [setQuantity]);
+
+  const clear = useCallback(() => {
+    if (currentSession.current) showLines([]);
+    else showGuestLines([]);
+  }, [showLines, showGuestLines]);
+
+  const refresh = useCallback(async () => {
+    if ((await load()) === 'failed') throw new Error(BAG_NOT_REFRESHED);
+  }, [load]);
+
+  const count = useMemo(() => bagCount(lines), [lines]);
+  const total = useMemo(() => bagTotal(lines), [lines]);
+
+  const value = useMemo<CartContext>(
+    () => ({ cartId, lines, count, total, busy, add, setQuantity, remove, clear, refresh }),
+    [cartId, lines, count, total, busy, add, setQuantity, remove, clear, refresh],
+  );
+  return <Cart.Provider value={value}>{children}</Cart.Provider>;
+}

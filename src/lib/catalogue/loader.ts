@@ -1,0 +1,134 @@
+import type { Catalogue, Category, Product } from '@/contracts/catalogue';
+import { readCatalogueCache, writeCatalogueCache } from './cache';
+import { parseCatalogue } from './model';
+import { timeLimit } from '@/lib/net/timeLimit';
+import { callWebService } from '@/lib/net/webService';
+
+export const CATALOGUE_PATH = '/api/mobile/catalogue';
+/** One limit over a whole load: every attempt and every wait between them. */
+export const CATALOGUE_LOAD_LIMIT_MS = 30_000;
+export const CATALOGUE_ATTEMPTS = 3;
+/** Wait after a failed attempt n: 500 ms, then 1 000 ms. */
+export const retryWaitMs = (attempt: number) => 500 * 2 ** attempt;
+
+/** What a loader shows its screen. */
+export type CatalogueState = {
+  products: Product[];
+  categories: Category[];
+  loading: boolean;
+  refreshing: boolean;
+  error: boolean;
+};
+
+export const initialCatalogueState: CatalogueState = {
+  products: [],
+  categories: [],
+  loading: true,
+  refreshing: false,
+  error: false,
+};
+
+export type LoadMode = 'first-load' | 'refresh';
+
+export type CatalogueLoader = {
+  /** Shows the phone's copy, then loads a fresh catalogue. */
+  start: () => Promise<void>;
+  /** A load in refresh mode; does nothing while a load is in flight. */
+  refresh: () => Promise<void>;
+  /** Cancels the load in flight; nothing is published afterwards. */
+  end: () => void;
+};
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function fetchCatalogueOnce(attempt: number, signal: AbortSignal): Promise<Catalogue> {
+  // Cancelled during the wait before this attempt: no request goes out.
+  if (signal.aborted) throw new Error('Catalogue unavailable (cancelled)');
+  const outcome = await callWebService<unknown>(CATALOGUE_PATH, {
+    // The first attempt may be answered by an HTTP cache; retries ask for a fresh answer.
+    headers: { 'Cache-Control': attempt === 0 ? 'max-age=60' : 'no-cache' },
+    timeoutMs: CATALOGUE_LOAD_LIMIT_MS,
+    signal,
+  });
+  if (outcome.kind === 'no-answer') throw new Error(`Catalogue unavailable (${outcome.reason})`);
+  if (!outcome.ok) throw new Error(`Catalogue unavailable (${outcome.status})`);
+  return parseCatalogue(outcome.body);
+}
+
+/**
+ * One screen's catalogue loader. Loaders of different screens are independent and meet only in
+ * the phone's copy.
+ */
+export function createCatalogueLoader(publish: (state: CatalogueState) => void): CatalogueLoader {
+  let state = initialCatalogueState;
+  let active = false;
+  // Raised by the start, by every load and by the end; a result counts only while it is unmoved.
+  let requestNumber = 0;
+  let inFlight: AbortController | null = null;
+  // Whether the catalogue last taken on had products; decides if a failed load is an error.
+  let hasProducts = false;
+
+  const update = (patch: Partial<CatalogueState>) => {
+    state = { ...state, ...patch };
+    publish(state);
+  };
+
+  const takeOn = (catalogue: Catalogue, patch: Partial<CatalogueState> = {}) => {
+    hasProducts = catalogue.products.length > 0;
+    update({ products: catalogue.products, categories: catalogue.categories, ...patch });
+  };
+
+  async function load(mode: LoadMode): Promise<void> {
+    // An ended loader stays silent, even for a refresh asked for by a screen that is gone.
+    if (inFlight || !active) return;
+    const request = ++requestNumber;
+    const handle = new AbortController();
+    inFlight = handle;
+    const limit = timeLimit(CATALOGUE_LOAD_LIMIT_MS, handle.signal);
+    const current = () => active && request === requestNumber;
+    update(
+      mode === 'refresh' ? { refreshing: true, error: false } : { loading: true, error: false },
+    );
+    try {
+      let catalogue: Catalogue | null = null;
+      for (let attempt = 0; catalogue === null; attempt++) {
+        try {
+          catalogue = await fetchCatalogueOnce(attempt, limit.signal);
+        } catch (failure) {
+          if (limit.signal.aborted || attempt === CATALOGUE_ATTEMPTS - 1) throw failure;
+          // A cancel does not cut the wait short; the next attempt then fails at once.
+          await wait(retryWaitMs(attempt));
+        }
+      }
+      if (current()) takeOn(catalogue);
+      // Written even when the screen has gone: the catalogue was valid and the next start uses it.
+      void writeCatalogueCache(catalogue);
+    } catch {
+      if (current()) update({ error: !hasProducts });
+    } finally {
+      limit.clear();
+      if (inFlight === handle) inFlight = null;
+      if (current()) update({ loading: false, refreshing: false });
+    }
+  }
+
+  async function start(): Promise<void> {
+    active = true;
+    const request = ++requestNumber;
+    const copy = await readCatalogueCache();
+    // A reload asked for while the copy was read has superseded it.
+    if (!active || request !== requestNumber) return;
+    if (copy) takeOn(copy, { loading: false });
+    await load(copy ? 'refresh' : 'first-load');
+  }
+
+  function end(): void {
+    active = false;
+    requestNumber++;
+    const handle = inFlight;
+    inFlight = null;
+    handle?.abort();
+  }
+
+  return { start, refresh: () => load('refresh'), end };
+}

@@ -1,0 +1,32 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import {
+  createCatalogueLoader,
+  initialCatalogueState,
+  type CatalogueLoader,
+  type CatalogueState,
+} from './loader';
+
+export type CatalogueView = CatalogueState & { refresh: () => Promise<void> };
+
+/**
+ * The calling screen's own catalogue loader: the phone's copy at once, then a fresh catalogue in
+ * the background. The loader ends with the screen.
+ */
+export function useCatalogue(): CatalogueView {
+  const [state, setState] = useState<CatalogueState>(initialCatalogueState);
+  const loader = useRef<CatalogueLoader | null>(null);
+
+  useEffect(() => {
+    const own = createCatalogueLoader(setState);
+    loader.current = own;
+    void own.start();
+    return () => {
+      own.end();
+      if (loader.current === own) loader.current = null;
+    };
+  }, []);
+
+  const refresh = useCallback(() => loader.current?.refresh() ?? Promise.resolve(), []);
+  return useMemo(() => ({ ...state, refresh }), [state, refresh]);
+}

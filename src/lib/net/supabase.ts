@@ -1,0 +1,25 @@
+import '@/lib/startup';
+
+import { createClient, processLock } from '@supabase/supabase-js';
+import { AppState } from 'react-native';
+
+import { backendKey, backendUrl } from '@/lib/config';
+import { kv } from '@/lib/platform/kv';
+
+/** The app's one connection to the database service. */
+export const supabase = createClient(backendUrl, backendKey, {
+  auth: {
+    storage: kv,
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+    lock: processLock,
+  },
+});
+
+// Tokens are refreshed only while the app is in the foreground. The subscription lives as long
+// as the process, like the client.
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') void supabase.auth.startAutoRefresh();
+  else void supabase.auth.stopAutoRefresh();
+});

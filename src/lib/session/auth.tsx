@@ -1,0 +1,169 @@
+import type { Session } from '@supabase/supabase-js';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import type { RoleRow } from '@/contracts/roles';
+import { supabase } from '@/lib/net/supabase';
+import { timeLimit } from '@/lib/net/timeLimit';
+import { workspaceFor, type WorkspacePath } from './workspace';
+
+export const ROLE_CALL_LIMIT_MS = 15000;
+export const ROLES_NOT_VERIFIED =
+  'Your Veluka workspace could not be verified. Check your connection and try again.';
+export const ROLES_NOT_LOADED = 'Your workspace could not load. Check your connection and retry.';
+export const SAVED_SESSION_NOT_LOADED = 'Your saved session could not be loaded. Please retry.';
+
+export type SessionContext = {
+  session: Session | null;
+  loading: boolean;
+  roles: string[];
+  workspace: WorkspacePath | null;
+  roleError: string | null;
+  refreshRoles: () => Promise<void>;
+};
+
+const outsideProvider: SessionContext = {
+  session: null,
+  loading: true,
+  roles: [],
+  workspace: null,
+  roleError: null,
+  refreshRoles: async () => {},
+};
+
+const AuthContext = createContext<SessionContext>(outsideProvider);
+
+export function useAuth(): SessionContext {
+  return useContext(AuthContext);
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [roles, setRoles] = useState<string[]>([]);
+  const [workspace, setWorkspace] = useState<WorkspacePath | null>(null);
+  const [roleError, setRoleError] = useState<string | null>(null);
+
+  const loadGeneration = useRef(0);
+  const alive = useRef(false);
+  const currentSession = useRef<Session | null>(null);
+
+  const showSession = useCallback((next: Session | null) => {
+    currentSession.current = next;
+    setSession(next);
+  }, []);
+
+  const loadRoles = useCallback(async (forSession: Session | null) => {
+    const generation = ++loadGeneration.current;
+    const isLatest = () => alive.current && generation === loadGeneration.current;
+    if (!forSession) {
+      setRoles([]);
+      setWorkspace(null);
+      setRoleError(null);
+      return;
+    }
+    setWorkspace(null);
+    setRoleError(null);
+
+    const limit = timeLimit(ROLE_CALL_LIMIT_MS);
+    let result;
+    try {
+      result = await supabase.rpc('current_user_roles').abortSignal(limit.signal);
+    } catch {
+      if (isLatest()) setRoleError(ROLES_NOT_LOADED);
+      return;
+    } finally {
+      limit.clear();
+    }
+    if (!isLatest()) return;
+
+    if (result.error) {
+      setRoles([]);
+      setRoleError(ROLES_NOT_VERIFIED);
+      return;
+    }
+    // Rows that are not a list make `map` throw; the caller decides how to report that.
+    const rows = (result.data ?? []) as RoleRow[];
+    const names = rows.map((row) => row.role_name);
+    setRoles(names);
+    setWorkspace(workspaceFor(names));
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+
+    async function restoreSavedSession() {
+      let restored: Session | null;
+      try {
+        const { data, error } = await supabase.auth.getSession();
+        if (error) throw error;
+        restored = data.session;
+      } catch {
+        if (!alive.current) return;
+        setRoleError(SAVED_SESSION_NOT_LOADED);
+        setLoading(false);
+        return;
+      }
+      if (!alive.current) return;
+      showSession(restored);
+      try {
+        await loadRoles(restored);
+      } catch {
+        if (!alive.current) return;
+        setRoleError(SAVED_SESSION_NOT_LOADED);
+      }
+      if (alive.current) setLoading(false);
+    }
+    void restoreSavedSession();
+
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+      // A password change reports a user update for the same user. Roles cannot change with
+      // it, and passing through the loading screen would discard the form that shows its
+      // success, so only the session value is replaced.
+      if (
+        event === 'USER_UPDATED' &&
+        next !== null &&
+        currentSession.current !== null &&
+        currentSession.current.user.id === next.user.id
+      ) {
+        showSession(next);
+        return;
+      }
+      showSession(next);
+      setLoading(true);
+      // Never call the service from inside the client's notification handler.
+      setTimeout(() => {
+        loadRoles(next)
+          .catch(() => {
+            // Role rows of an unexpected shape: show the error card rather than leave the
+            // user on the loading screen with no way out.
+            if (alive.current) setRoleError(ROLES_NOT_VERIFIED);
+          })
+          .finally(() => {
+            if (alive.current) setLoading(false);
+          });
+      }, 0);
+    });
+
+    return () => {
+      alive.current = false;
+      data.subscription.unsubscribe();
+    };
+  }, [loadRoles, showSession]);
+
+  const refreshRoles = useCallback(() => loadRoles(currentSession.current), [loadRoles]);
+
+  const value = useMemo(
+    () => ({ session, loading, roles, workspace, roleError, refreshRoles }),
+    [session, loading, roles, workspace, roleError, refreshRoles],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
