@@ -399,36 +399,118 @@ describe('an answer that is lost', () => {
   });
 });
 
+const detailChanges: [string, () => Promise<void>][] = [
+  [
+    'a changed payment phone',
+    async () => {
+      fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0799 111 222');
+    },
+  ],
+  [
+    'another delivery location',
+    async () => {
+      fireEvent.press(screen.getByText('Office · Westlands'));
+      fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0712345678');
+    },
+  ],
+  [
+    'a changed quantity',
+    async () => {
+      await act(() => bag.setQuantity('a1', 3));
+      await waitFor(() => expect(screen.getByText(`Bag subtotal: ${money(6500)}`)).toBeTruthy());
+    },
+  ],
+];
+
+describe('details changed after a review only', () => {
+  it.each(detailChanges)(
+    '%s after a lost review gets a new key and a new review',
+    async (_case, change) => {
+      await showCheckout();
+      webReply = () => 'drop';
+      await press();
+      await change();
+      webReply = () => prepared(9999);
+      const sent = await press();
+      expect(sent).toHaveLength(1);
+      expect(sent[0].body.prepareOnly).toBe(true);
+      expect(sent[0].body.idempotencyKey).not.toBe(checkouts[0].body.idempotencyKey);
+      expect(payButton()).toHaveTextContent(`Confirm payment · ${money(9999)}`);
+    },
+  );
+
+  it.each(detailChanges)(
+    '%s after an answered review is reviewed again, and the old key is never sent again',
+    async (_case, change) => {
+      await showCheckout();
+      webReply = () => prepared(5350);
+      await press();
+      const firstKey = checkouts[0].body.idempotencyKey;
+      await change();
+      webReply = () => prepared(9999);
+      await press();
+      webReply = () => ({ json: { orderId: ORDER_ID, message: 'Placed.' } });
+      await press();
+      const [, review, confirmation] = checkouts;
+      expect(review.body).toMatchObject({ prepareOnly: true });
+      expect(review.body.idempotencyKey).not.toBe(firstKey);
+      expect(confirmation.body).toMatchObject({
+        prepareOnly: false,
+        expectedTotal: 9999,
+        idempotencyKey: review.body.idempotencyKey,
+      });
+      expect(mockRouter.replace).toHaveBeenCalledWith(`/order/${ORDER_ID}`);
+    },
+  );
+});
+
 describe('refused before anything is sent', () => {
-  it.each([
-    [
-      'a changed payment phone',
-      async () => {
-        fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0799 111 222');
-      },
-    ],
-    [
-      'another delivery location',
-      async () => {
-        fireEvent.press(screen.getByText('Office · Westlands'));
-        fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0712345678');
-      },
-    ],
-    [
-      'a changed quantity',
-      async () => {
-        await act(() => bag.setQuantity('a1', 3));
-        await waitFor(() => expect(screen.getByText(`Bag subtotal: ${money(6500)}`)).toBeTruthy());
-      },
-    ],
-  ])('%s after the first request', async (_case, change) => {
+  it.each(detailChanges)('%s after a confirmation whose answer was lost', async (_case, change) => {
     await showCheckout();
+    webReply = () => prepared(5350);
+    await press();
     webReply = () => 'drop';
     await press();
     await change();
     webReply = () => prepared(9999);
     const sent = await press();
     expect(sent).toEqual([]);
+    expect(screen.getByText(attempts.ATTEMPT_DETAILS_DIFFER)).toBeTruthy();
+  });
+
+  it('a pin written before a restart still refuses changes, and the original details reuse the key', async () => {
+    await showCheckout();
+    webReply = () => prepared(5350);
+    await press();
+    webReply = () => 'hang';
+    fireEvent.press(payButton());
+    await waitFor(() => expect(checkouts).toHaveLength(2));
+    // The app stops while the confirmation is out: a fresh screen knows nothing of the quote.
+    cleanup();
+    hanging.forEach((response) => response.socket?.destroy());
+    hanging.clear();
+    await showCheckout();
+    fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0799 111 222');
+    expect(await press()).toEqual([]);
+    expect(screen.getByText(attempts.ATTEMPT_DETAILS_DIFFER)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0712 345 678');
+    webReply = () => prepared(5350);
+    const [retry] = await press();
+    expect(retry.body.idempotencyKey).toBe(checkouts[0].body.idempotencyKey);
+  });
+
+  it('a record from before pins existed refuses changes', async () => {
+    globalThis.localStorage.setItem(
+      `veluka.checkout.v1:${SHOPPER.id}:${CART_ID}`,
+      JSON.stringify({
+        addressId: 'addr-home',
+        phone: '254712345678',
+        fingerprint: '[]',
+        idempotencyKey: '3b241101-e2bb-4255-8caf-4136c566a962',
+      }),
+    );
+    await showCheckout();
+    expect(await press()).toEqual([]);
     expect(screen.getByText(attempts.ATTEMPT_DETAILS_DIFFER)).toBeTruthy();
   });
 

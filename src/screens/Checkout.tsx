@@ -20,7 +20,8 @@ import { sharedStyles } from '@/components/sharedStyles';
 import { CHECKOUT_PATH, type CheckoutAnswer, type DeliveryLocationRow } from '@/contracts/checkout';
 import { useAuth } from '@/lib/session/auth';
 import { useCart } from '@/lib/bag/cart';
-import { bagFingerprint, checkoutAttempt } from '@/lib/checkout/attempt';
+import { bagFingerprint } from '@/lib/checkout/attempt';
+import { openCheckoutAttempt, pinCheckoutAttempt } from '@/lib/checkout/attemptPin';
 import {
   CHECKOUT_LIMIT_MS,
   checkoutRequest,
@@ -195,8 +196,9 @@ function SignedInCheckout() {
         return;
       }
       // The record is made before anything is sent, so a lost answer is retried under the same
-      // key; a bag, location or phone that differs from it is refused here.
-      const attempt = checkoutAttempt(
+      // key. Other details get a new record while the key has carried only reviews, and are
+      // refused here once a confirmation was sent under it.
+      const attempt = openCheckoutAttempt(
         kv,
         session.user.id,
         cartId,
@@ -209,13 +211,17 @@ function SignedInCheckout() {
         return;
       }
       const { idempotencyKey } = attempt.record;
+      const request = checkoutRequest(
+        { cartId, addressId: selectedId, phone: paymentPhone, idempotencyKey },
+        quote,
+      );
+      // Pinned before the confirmation leaves the phone: from here a lost answer may have
+      // started a payment.
+      if (!request.prepareOnly) pinCheckoutAttempt(kv, session.user.id, cartId);
       const outcome = await callWebService<CheckoutAnswer>(CHECKOUT_PATH, {
         method: 'POST',
         accessToken: session.access_token,
-        json: checkoutRequest(
-          { cartId, addressId: selectedId, phone: paymentPhone, idempotencyKey },
-          quote,
-        ),
+        json: request,
         timeoutMs: CHECKOUT_LIMIT_MS,
       });
       if (!alive.current) return;
