@@ -1,0 +1,288 @@
+// An admin's review of one rider application: its details and documents, image documents
+// previewed from the web service with the admin's token and never cached, and the approval
+// after a confirmation.
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  riderDocumentContentPath,
+  type RiderApplicationRecord,
+  type RiderDocumentRecord,
+} from '@/contracts/riderReview';
+import { webOrigin } from '@/lib/config';
+import { showAlert } from '@/lib/platform/dialogs';
+import {
+  approveRiderApplication,
+  currentAccessToken,
+  readRiderApplication,
+} from '@/lib/review/server';
+import { colors, radius, spacing } from '@/lib/theme/theme';
+import { DeliveryButton as ReviewButton } from './DeliveryButton';
+
+export const REVIEW_LOAD_LIMIT_MS = 15000;
+
+export const LOAD_FAILED = 'Could not load the application. Close this review and try again.';
+export const NOT_AN_IMAGE =
+  'This document is a PDF. Native PDF review is not available yet; do not approve until it has been reviewed securely.';
+export const DOCUMENT_NOT_OPENED = 'Could not open this document. Please try again.';
+export const PREVIEW_FAILED = 'Document preview failed. Please try again.';
+export const APPROVAL_NOT_CONFIRMED =
+  'Approval could not be confirmed. Refresh the queue before retrying.';
+export const NO_DOCUMENTS = 'No documents available for review.';
+
+const APPROVABLE = new Set(['submitted', 'under_review']);
+
+type Preview = { uri: string; headers: Record<string, string>; title: string };
+
+export type RiderApplicationReviewProps = {
+  id: string;
+  onClose: () => void;
+  onApproved: () => Promise<void>;
+};
+
+const text = (value: string | null | undefined) => (typeof value === 'string' ? value : '');
+
+function documentLabel(document: RiderDocumentRecord): string {
+  const type = document.rider_document_types;
+  const name = text(Array.isArray(type) ? type[0]?.name : type?.name);
+  return name !== '' ? name : text(document.original_filename);
+}
+
+export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplicationReviewProps) {
+  const [application, setApplication] = useState<RiderApplicationRecord | null>(null);
+  const [documents, setDocuments] = useState<RiderDocumentRecord[]>([]);
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const guard = useRef(false);
+
+  useEffect(() => {
+    // One cancellation for both reads, fired by the time limit or by closing the review.
+    const controller = new AbortController();
+    let stale = false;
+    const timer = setTimeout(() => controller.abort(), REVIEW_LOAD_LIMIT_MS);
+    void readRiderApplication(id, controller.signal)
+      .catch(() => ({ ok: false as const }))
+      .then((read) => {
+        clearTimeout(timer);
+        if (stale) return;
+        if (read.ok) {
+          setApplication(read.application);
+          setDocuments(read.documents);
+        } else {
+          setMessage(LOAD_FAILED);
+        }
+        setLoading(false);
+      });
+    return () => {
+      stale = true;
+      controller.abort();
+      clearTimeout(timer);
+    };
+  }, [id]);
+
+  const viewDocument = useCallback(async (document: RiderDocumentRecord) => {
+    if (guard.current) return;
+    if (!text(document.mime_type).startsWith('image/')) {
+      setMessage(NOT_AN_IMAGE);
+      return;
+    }
+    guard.current = true;
+    setBusy(true);
+    setMessage('');
+    try {
+      const token = await currentAccessToken().catch(() => null);
+      if (token === null) {
+        setMessage(DOCUMENT_NOT_OPENED);
+        return;
+      }
+      setPreview({
+        uri: `${webOrigin}${riderDocumentContentPath(document.id)}`,
+        headers: { Authorization: `Bearer ${token}` },
+        title: text(document.original_filename),
+      });
+    } finally {
+      guard.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  const approve = useCallback(async () => {
+    if (guard.current) return;
+    guard.current = true;
+    setBusy(true);
+    setMessage('');
+    try {
+      const outcome = await approveRiderApplication(id);
+      if (outcome.kind === 'refused') {
+        setMessage(outcome.message);
+      } else if (outcome.kind === 'no-answer') {
+        setMessage(APPROVAL_NOT_CONFIRMED);
+      } else {
+        // The queue is reloaded before the review closes, so it is current when seen again.
+        await onApproved();
+        onClose();
+      }
+    } catch {
+      setMessage(APPROVAL_NOT_CONFIRMED);
+    } finally {
+      guard.current = false;
+      setBusy(false);
+    }
+  }, [id, onApproved, onClose]);
+
+  const confirmApproval = () =>
+    showAlert(
+      'Approve rider?',
+      'Only continue after reviewing all required documents and application details. Server eligibility checks will still apply.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Approve', onPress: () => void approve() },
+      ],
+    );
+
+  const close = () => {
+    if (!busy) onClose();
+  };
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={close}>
+      <SafeAreaView style={styles.screen}>
+        <View style={styles.top}>
+          <ReviewButton label="Close review" disabled={busy} busy={false} onPress={close} />
+        </View>
+        {loading ? (
+          <ActivityIndicator color={colors.primary} style={styles.spinner} />
+        ) : (
+          <ScrollView contentContainerStyle={styles.content}>
+            <ApplicationDetails application={application} />
+            <Text role="heading" style={styles.heading}>
+              Documents
+            </Text>
+            {documents.map((document) => (
+              <View key={document.id} style={styles.card}>
+                <Text style={styles.cardTitle}>{documentLabel(document)}</Text>
+                <Text style={styles.line}>{`Status: ${text(document.status)}`}</Text>
+                <Text style={styles.line}>
+                  {text(document.expiry_date) !== ''
+                    ? `Expires: ${text(document.expiry_date)}`
+                    : 'No expiry date'}
+                </Text>
+                <ReviewButton
+                  label="View document"
+                  disabled={busy}
+                  busy={false}
+                  onPress={() => void viewDocument(document)}
+                />
+              </View>
+            ))}
+            {documents.length === 0 ? <Text style={styles.line}>{NO_DOCUMENTS}</Text> : null}
+            {message !== '' ? (
+              <Text role="alert" style={styles.error}>
+                {message}
+              </Text>
+            ) : null}
+            {application && APPROVABLE.has(text(application.status)) ? (
+              <ReviewButton
+                label={busy ? 'Please wait…' : 'Approve reviewed application'}
+                disabled={busy || documents.length === 0}
+                busy={busy}
+                onPress={confirmApproval}
+              />
+            ) : null}
+          </ScrollView>
+        )}
+      </SafeAreaView>
+      {preview ? (
+        <DocumentPreview
+          preview={preview}
+          onBack={() => setPreview(null)}
+          onFailed={() => {
+            setPreview(null);
+            setMessage(PREVIEW_FAILED);
+          }}
+        />
+      ) : null}
+    </Modal>
+  );
+}
+
+function ApplicationDetails({ application }: { application: RiderApplicationRecord | null }) {
+  const name = application?.legal_full_name;
+  return (
+    <>
+      <Text role="heading" style={styles.title}>
+        {typeof name === 'string' ? name : 'Rider application'}
+      </Text>
+      <Text style={styles.line}>
+        {`${text(application?.application_number)} · ${text(application?.status)}`}
+      </Text>
+      {application ? (
+        <View style={styles.card}>
+          <Text style={styles.line}>{`Phone: ${text(application.phone_number)}`}</Text>
+          <Text style={styles.line}>
+            {`Area: ${text(application.county)}, ${text(application.town)}`}
+          </Text>
+          <Text style={styles.line}>{`ID ending: ${text(application.national_id_last4)}`}</Text>
+          <Text style={styles.line}>{`Payout name: ${text(application.payout_account_name)}`}</Text>
+          <Text style={styles.line}>
+            {`Payout phone ending: ${text(application.payout_phone_last4)}`}
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** The document image, fetched with the admin's token and kept in no cache. */
+function DocumentPreview({
+  preview,
+  onBack,
+  onFailed,
+}: {
+  preview: Preview;
+  onBack: () => void;
+  onFailed: () => void;
+}) {
+  return (
+    <Modal visible transparent={false} animationType="fade" onRequestClose={onBack}>
+      <SafeAreaView style={styles.screen}>
+        <View style={styles.top}>
+          <ReviewButton label="Back to review" disabled={false} busy={false} onPress={onBack} />
+        </View>
+        <Text style={styles.cardTitle}>{preview.title}</Text>
+        <Image
+          source={{ uri: preview.uri, headers: preview.headers }}
+          cachePolicy="none"
+          contentFit="contain"
+          onError={onFailed}
+          accessibilityLabel={preview.title}
+          style={styles.image}
+        />
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, padding: spacing.md, gap: spacing.sm },
+  top: { alignItems: 'flex-start' },
+  spinner: { marginTop: spacing.xl },
+  content: { gap: spacing.sm, paddingBottom: spacing.xl },
+  title: { fontSize: 22, fontWeight: '800', color: colors.foreground },
+  heading: { fontSize: 18, fontWeight: '800', color: colors.foreground, marginTop: spacing.sm },
+  card: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  cardTitle: { fontWeight: '800', color: colors.foreground },
+  line: { color: colors.foreground },
+  error: { color: colors.error, fontWeight: '700' },
+  image: { flex: 1, width: '100%' },
+});
