@@ -1,6 +1,7 @@
 -- Rider applications may be saved before the applicant has given a legal name (the review queue
--- then shows the application number), and the rider's delivery procedures say plainly why a move
--- is refused: the delivery's number, its stage and what comes next.
+-- then shows the application number); a rider's wallet is closed to callers without a rider
+-- profile; and the rider's delivery procedures say plainly why a move is refused: the delivery's
+-- number, its stage and what comes next.
 
 alter table public.rider_applications alter column legal_full_name drop not null;
 
@@ -28,6 +29,40 @@ begin
     on conflict (user_id) do nothing;
   end if;
   return null;
+end
+$$;
+
+-- For a caller without a rider profile the ownership test is null, not false: without the
+-- coalesce any seller or shopper could read any rider's wallet.
+create or replace function public.rider_wallet_summary(target_rider uuid)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = public
+as $$
+declare
+  earned numeric;
+  pending numeric;
+  withdrawn numeric;
+begin
+  if not (coalesce(target_rider = public.current_rider_profile_id(), false)
+          or public.is_staff()) then
+    raise exception 'This wallet is not yours.' using errcode = '42501';
+  end if;
+  select
+    coalesce(sum(d.rider_fee) filter (where d.status = 'delivered'), 0),
+    coalesce(sum(d.rider_fee) filter (where d.status in ('accepted', 'heading_to_pickup',
+      'arrived_at_pickup', 'picked_up', 'in_transit', 'arrived_at_destination',
+      'delivery_verification')), 0)
+  into earned, pending
+  from public.deliveries d
+  where d.assigned_rider_id = target_rider;
+  select coalesce(sum(p.amount), 0) into withdrawn
+  from public.rider_payout_requests p
+  where p.rider_profile_id = target_rider and p.status not in ('rejected', 'cancelled');
+  return jsonb_build_object('available', greatest(earned - withdrawn, 0), 'pending', pending,
+    'earned', earned, 'withdrawn', withdrawn);
 end
 $$;
 
@@ -165,6 +200,8 @@ end
 $$;
 
 revoke execute on function public.rider_applications_after_write() from public;
+revoke execute on function public.rider_wallet_summary(uuid) from public;
+grant execute on function public.rider_wallet_summary(uuid) to authenticated, service_role;
 revoke execute on function public.delivery_next_step(text) from public;
 revoke execute on function public.update_own_delivery_status(uuid, text) from public;
 revoke execute on function public.verify_seller_rider_handover(uuid, text) from public;
