@@ -348,7 +348,7 @@ describe('rider workspace', () => {
         .select(SELECT.riderProfile)
         .eq('user_id', userId)
         .single();
-      expect(profile.data!.availability_status).toBe(answer);
+      expect((profile.data as Row).availability_status).toBe(answer);
     }
   });
 
@@ -976,7 +976,7 @@ describe('rider application approval', () => {
       rider.client
         .from('rider_zone_assignments')
         .select(SELECT.zones)
-        .eq('rider_profile_id', profile.data!.id)
+        .eq('rider_profile_id', (profile.data as Row).id)
         .eq('status', 'active'),
     );
     expect(zones).toEqual([
