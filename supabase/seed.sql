@@ -810,6 +810,40 @@ from (values
 ) as c (product_id, name, hex, sort_order);
 -- END GENERATED CATALOGUE
 
+-- Two products of Amani Styles that the shop does not list: one hidden from the catalogue, one
+-- still a draft. The seller's workspace counts the draft but neither lists nor counts the hidden.
+insert into public.products (id, vendor_id, category_id, slug, name, brand, description,
+  base_price, sort_order, status, visibility, created_at)
+select p.id::uuid, 'a1000000-0000-4000-8000-000000000001', c.id, p.slug, p.name, 'Amani Styles',
+  p.description, p.base_price, p.sort_order, p.status, p.visibility,
+  now() - make_interval(days => p.age_days)
+from (values
+  ('b1000000-0000-4000-8000-000000000065', 'outerwear', 'kitenge-bomber-sample',
+   'Kitenge Bomber (sample)', 'A sample of next season’s bomber, kept off the shop for now.',
+   5600, 65, 'active', 'hidden', 3),
+  ('b1000000-0000-4000-8000-000000000066', 'dresses', 'wax-print-shift-dress',
+   'Wax Print Shift Dress', 'A shift dress in wax print, still being photographed.', 4100, 66,
+   'draft', 'public', 1)
+) as p (id, category_slug, slug, name, description, base_price, sort_order, status, visibility,
+  age_days)
+join public.categories c on c.slug = p.category_slug;
+
+insert into public.product_variants (id, product_id, title, sku, selling_price, sort_order)
+values
+  ('b2000000-0000-4000-8000-000000006501', 'b1000000-0000-4000-8000-000000000065', 'M',
+   'KITENGE-BOMBER-SAMPLE-M', null, 0),
+  ('b2000000-0000-4000-8000-000000006601', 'b1000000-0000-4000-8000-000000000066', 'M',
+   'WAX-PRINT-SHIFT-DRESS-M', null, 0);
+
+insert into public.inventory_balances (product_variant_id, location_id, quantity_on_hand) values
+  ('b2000000-0000-4000-8000-000000006501', 'a2000000-0000-4000-8000-000000000001', 1),
+  ('b2000000-0000-4000-8000-000000006601', 'a2000000-0000-4000-8000-000000000001', 4);
+
+insert into public.product_images (product_id, public_url, alt_text, is_primary, sort_order)
+select 'b1000000-0000-4000-8000-000000000065', s.media_origin || '/media/products/kitenge-bomber-2.png',
+  'Kitenge Bomber sample', true, 0
+from seed_settings s;
+
 -- Delivery zones, operating zones and riders ------------------------------------------------
 
 insert into public.delivery_zones (id, name, county, match_terms, delivery_fee, estimated_hours,
@@ -850,17 +884,26 @@ values
   ('motorcycle_insurance', 'Motorcycle insurance', true, true, 3),
   ('good_conduct', 'Certificate of good conduct', false, true, 4);
 
--- Rider applications: the applicant's complete one, and an incomplete one from a second applicant.
+-- Rider applications: the applicant's complete one, an incomplete one from a second applicant,
+-- and a third one submitted before its legal name was given.
 insert into auth.users (id, email, encrypted_password, raw_user_meta_data, raw_app_meta_data,
   created_at, updated_at)
-select '99999999-9999-4999-8999-999999999999', 'juma@veluka.test',
+select '99999999-9999-4999-8999-999999999999'::uuid, 'juma@veluka.test',
   crypt(s.demo_password, gen_salt('bf')),
   '{"full_name":"Juma Hassan","phone_number":"+254799888999"}'::jsonb,
   '{"provider":"email","providers":["email"]}'::jsonb, now() - interval '5 days',
   now() - interval '5 days'
+from seed_settings s
+union all
+select 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb'::uuid, 'baraka@veluka.test',
+  crypt(s.demo_password, gen_salt('bf')),
+  '{"full_name":"Baraka Mwangi","phone_number":"+254711000222"}'::jsonb,
+  '{"provider":"email","providers":["email"]}'::jsonb, now() - interval '1 day',
+  now() - interval '1 day'
 from seed_settings s;
 insert into public.user_roles (user_id, role_name) values
-  ('99999999-9999-4999-8999-999999999999', 'rider_applicant');
+  ('99999999-9999-4999-8999-999999999999', 'rider_applicant'),
+  ('bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb', 'rider_applicant');
 
 insert into public.rider_applications (id, application_number, user_id, legal_full_name,
   phone_number, national_id_number, motorcycle_plate, zone_id, county, town,
@@ -872,7 +915,10 @@ insert into public.rider_applications (id, application_number, user_id, legal_fu
   ('e1000000-0000-4000-8000-000000000002', 'APP-000102', '99999999-9999-4999-8999-999999999999',
    'Juma Hassan Ali', '+254799888999', '29876543', 'KMDX 115L',
    'c1000000-0000-4000-8000-000000000007', 'Kisumu', 'Kisumu Central', null, null,
-   'under_review', now() - interval '1 day', now() - interval '4 days');
+   'under_review', now() - interval '1 day', now() - interval '4 days'),
+  ('e1000000-0000-4000-8000-000000000003', 'APP-000103', 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb',
+   null, '+254711000222', null, 'KMGC 730T', 'c1000000-0000-4000-8000-000000000001', 'Nairobi',
+   'Nairobi', null, null, 'submitted', now() - interval '6 hours', now() - interval '1 day');
 
 -- BEGIN GENERATED DOCUMENTS
 insert into public.rider_documents (id, application_id, document_type_id, original_filename,
@@ -950,7 +996,22 @@ insert into seed_orders values
    'processing', 'paid', interval '6 hours', 'arrived_at_pickup', true),
   ('c3000000-0000-4000-8000-000000000010', 'VEL-009010', '88888888-8888-4888-8888-888888888888',
    'f1000000-0000-4000-8000-000000000003', 'c1000000-0000-4000-8000-000000000003',
-   'delivered', 'paid', interval '20 days', 'delivered', false);
+   'delivered', 'paid', interval '20 days', 'delivered', false),
+  -- Kept for a delivery worked from accepted to delivered (handover code from the seller,
+  -- delivery code from the shopper).
+  ('c3000000-0000-4000-8000-000000000011', 'VEL-009011', '88888888-8888-4888-8888-888888888888',
+   'f1000000-0000-4000-8000-000000000003', 'c1000000-0000-4000-8000-000000000003',
+   'processing', 'paid', interval '90 minutes', 'accepted', true),
+  ('c3000000-0000-4000-8000-000000000012', 'VEL-009012', '88888888-8888-4888-8888-888888888888',
+   'f1000000-0000-4000-8000-000000000003', 'c1000000-0000-4000-8000-000000000003',
+   'out_for_delivery', 'paid', interval '7 hours', 'picked_up', false),
+  ('c3000000-0000-4000-8000-000000000013', 'VEL-009013', '88888888-8888-4888-8888-888888888888',
+   'f1000000-0000-4000-8000-000000000003', 'c1000000-0000-4000-8000-000000000003',
+   'out_for_delivery', 'paid', interval '8 hours', 'delivery_verification', false),
+  -- Eight lines of Pwani Beauty: with the two of VEL-009003, ten lines in two orders.
+  ('c3000000-0000-4000-8000-000000000014', 'VEL-009014', '88888888-8888-4888-8888-888888888888',
+   'f1000000-0000-4000-8000-000000000003', 'c1000000-0000-4000-8000-000000000003',
+   'delivered', 'paid', interval '9 days', 'delivered', false);
 
 create temporary table seed_order_lines (order_id uuid, sku text, quantity integer);
 insert into seed_order_lines values
@@ -968,7 +1029,19 @@ insert into seed_order_lines values
   ('c3000000-0000-4000-8000-000000000008', 'TAILORED-BLAZER-L', 1),
   ('c3000000-0000-4000-8000-000000000009', 'CROSSBODY-BAG-ONE-SIZE', 1),
   ('c3000000-0000-4000-8000-000000000010', 'ANKARA-MIDI-DRESS-M', 1),
-  ('c3000000-0000-4000-8000-000000000010', 'KIONDO-BASKET-BAG-ONE-SIZE', 1);
+  ('c3000000-0000-4000-8000-000000000010', 'KIONDO-BASKET-BAG-ONE-SIZE', 1),
+  ('c3000000-0000-4000-8000-000000000011', 'KITENGE-WRAP-DRESS-L', 1),
+  ('c3000000-0000-4000-8000-000000000011', 'LINEN-CAMP-SHIRT-M', 1),
+  ('c3000000-0000-4000-8000-000000000012', 'DENIM-MINI-SKIRT-M', 1),
+  ('c3000000-0000-4000-8000-000000000013', 'STRUCTURED-HANDBAG-ONE-SIZE', 1),
+  ('c3000000-0000-4000-8000-000000000014', 'BUCKET-HAT-ONE-SIZE', 1),
+  ('c3000000-0000-4000-8000-000000000014', 'LEATHER-BELT-S', 1),
+  ('c3000000-0000-4000-8000-000000000014', 'STRAW-SUN-HAT-ONE-SIZE', 1),
+  ('c3000000-0000-4000-8000-000000000014', 'SUNSET-EYESHADOW-PALETTE-ONE-SIZE', 1),
+  ('c3000000-0000-4000-8000-000000000014', 'SKIN-TINT-FOUNDATION-CARAMEL', 1),
+  ('c3000000-0000-4000-8000-000000000014', 'BAOBAB-FACE-OIL-30-ML', 2),
+  ('c3000000-0000-4000-8000-000000000014', 'GEL-NAIL-POLISH-RED', 3),
+  ('c3000000-0000-4000-8000-000000000014', 'BRONZING-POWDER-ONE-SIZE', 1);
 
 insert into public.orders (id, order_number, user_id, subtotal, delivery_fee, order_total,
   order_status, payment_status, delivery_zone_id, paid_at, cancelled_at, cancellation_reason,
@@ -1048,7 +1121,8 @@ select replace(o.id::text, 'c3000000', 'c4000000')::uuid,
   case when o.delivery_status <> 'pending' then now() - o.age + interval '20 minutes' end,
   case when o.delivery_status in ('picked_up', 'in_transit', 'arrived_at_destination',
     'delivery_verification', 'delivered') then now() - o.age + interval '50 minutes' end,
-  case when o.delivery_status = 'delivered' then now() - o.age + interval '2 hours' end,
+  case when o.delivery_status in ('delivery_verification', 'delivered')
+    then now() - o.age + interval '2 hours' end,
   case when o.delivery_status = 'delivered' then now() - o.age + interval '2 hours' end,
   case when o.delivery_status = 'delivered' then ar.recipient_name end,
   now() - o.age + interval '5 minutes', now() - o.age + interval '5 minutes'
@@ -1100,14 +1174,20 @@ insert into public.vendor_payout_requests (request_number, vendor_profile_id, am
   ('VPO-000902', 'a1000000-0000-4000-8000-000000000001', 800, 'requested', '+254722111222',
    now() - interval '2 days', null),
   ('VPO-000903', 'a1000000-0000-4000-8000-000000000002', 500, 'processing', '+254777666777',
-   now() - interval '1 day', null);
+   now() - interval '1 day', null),
+  ('VPO-000904', 'a1000000-0000-4000-8000-000000000001', 2500, 'rejected', '+254722111222',
+   now() - interval '9 days', now() - interval '8 days'),
+  ('VPO-000905', 'a1000000-0000-4000-8000-000000000001', 1200, 'approved', '+254722111222',
+   now() - interval '5 hours', null);
 
 insert into public.rider_payout_requests (request_number, rider_profile_id, amount, status,
   mpesa_phone, requested_at, processed_at) values
   ('RPO-000901', 'd1000000-0000-4000-8000-000000000001', 200, 'paid', '+254733222333',
    now() - interval '15 days', now() - interval '14 days'),
   ('RPO-000902', 'd1000000-0000-4000-8000-000000000001', 100, 'requested', '+254733222333',
-   now() - interval '1 day', null);
+   now() - interval '1 day', null),
+  ('RPO-000903', 'd1000000-0000-4000-8000-000000000001', 400, 'rejected', '+254733222333',
+   now() - interval '6 days', now() - interval '5 days');
 
 -- A bag with two lines for the shopper, both in stock.
 update public.inventory_balances b set quantity_on_hand = greatest(b.quantity_on_hand, 6)

@@ -263,7 +263,7 @@ it('staff counts come back as exact counts without rows', async () => {
       .select('id', { count: 'exact', head: true })
       .eq('operational_status', 'active'),
   ]);
-  expect([orders.count, sellers.count, riders.count]).toEqual([10, 2, 1]);
+  expect([orders.count, sellers.count, riders.count]).toEqual([14, 2, 1]);
 });
 
 it('the embedded rows arrive in the shapes the screens read', async () => {

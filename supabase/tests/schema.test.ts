@@ -203,18 +203,18 @@ describe('one user cannot reach another user’s data', () => {
 
   it.each([
     // The rider reads the drop-off and pickup of each assigned delivery, nothing else of orders.
-    ['rider', 'select count(*)::int as n from public.deliveries', 7],
-    ['rider', 'select count(*)::int as n from public.order_addresses', 7],
+    ['rider', 'select count(*)::int as n from public.deliveries', 11],
+    ['rider', 'select count(*)::int as n from public.order_addresses', 11],
     ['rider', 'select count(*)::int as n from public.inventory_locations', 2],
     ['rider', 'select count(*)::int as n from public.orders', 0],
     ['otherRider', 'select count(*)::int as n from public.order_addresses', 0],
     // A seller sees the orders holding their lines, and only their own lines of them.
-    ['beauty', 'select count(*)::int as n from public.orders', 1],
-    ['beauty', 'select count(*)::int as n from public.order_items', 2],
+    ['beauty', 'select count(*)::int as n from public.orders', 2],
+    ['beauty', 'select count(*)::int as n from public.order_items', 10],
     ['beauty', `select count(*)::int as n from public.products where vendor_id <> '${AMANI}'`, 18],
     ['beauty', `select count(*)::int as n from public.vendor_payout_requests`, 1],
     ['seller', 'select count(*)::int as n from public.vendor_profiles', 1],
-    ['operations', 'select count(*)::int as n from public.rider_applications', 2],
+    ['operations', 'select count(*)::int as n from public.rider_applications', 3],
     ['applicant', 'select count(*)::int as n from public.rider_applications', 1],
     ['applicant', 'select count(*)::int as n from public.rider_documents', 4],
   ] as [Who, string, number][])('%s: %s gives %i', async (who, sql, expected) => {
@@ -713,7 +713,7 @@ describe('riders and their applications', () => {
       'select public.rider_wallet_summary($1) as value',
       [RIDER_PROFILE],
     );
-    expect(rider.value![0].value).toMatchObject({ available: 140, pending: 1120 });
+    expect(rider.value![0].value).toMatchObject({ available: 380, pending: 1840 });
     expect(
       (await call('otherRider', 'select public.rider_wallet_summary($1)', [RIDER_PROFILE])).error
         ?.code,
