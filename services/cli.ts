@@ -48,6 +48,16 @@ async function main() {
   console.log(`  database service  ${services.backendUrl}`);
   console.log(`  web service       ${services.webOrigin || '(not available yet)'}`);
   console.log(`  publishable key   ${services.publishableKey}`);
+  const secret = services.signingSecret;
+  console.log(
+    secret.source === 'built-in'
+      ? '  signing secret    built in (this machine only; the app’s built-in key works)'
+      : secret.source === 'VELUKA_JWT_SECRET'
+        ? '  signing secret    from VELUKA_JWT_SECRET'
+        : secret.source === 'data folder'
+          ? `  signing secret    random, kept in ${secret.file} (build the app with the key above)`
+          : '  signing secret    random for this start (set VELUKA_DATA_DIR to keep it and its key)',
+  );
   const serverDatabase = settings.databaseUrl ? (services.db as { name?: string }).name : null;
   console.log(
     serverDatabase

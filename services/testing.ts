@@ -1,7 +1,7 @@
 // Starts the local services from code: a fresh database (a copy of the prepared template), the
 // database gateway and the web service, on free ports unless told otherwise.
 import { apiKey } from './auth';
-import { readSettings } from './config';
+import { readSettings, signingSecret, type SigningSecret } from './config';
 import type { ScriptableDatabase } from './db/pglite';
 import { openDatabase } from './db/template';
 import { startGateway, type Gateway } from './gateway/server';
@@ -9,6 +9,8 @@ import type { WebServiceOptions } from './web/server';
 
 export type LocalServicesOptions = {
   seed?: boolean;
+  /** The address both services listen on (the CLI's VELUKA_HOST). */
+  host?: string;
   backendPort?: number;
   webPort?: number;
   /** Keep the database in this folder between starts (the CLI's VELUKA_DATA_DIR). */
@@ -25,6 +27,8 @@ export type LocalServices = {
   publishableKey: string;
   serviceRoleKey: string;
   jwtSecret: string;
+  /** Where the signing secret came from (built in, the environment, a data folder's file). */
+  signingSecret: Omit<SigningSecret, 'secret'>;
   db: ScriptableDatabase;
   gateway: Gateway;
   stop(): Promise<void>;
@@ -51,7 +55,14 @@ async function startWeb(
 export async function startLocalServices(
   options: LocalServicesOptions = {},
 ): Promise<LocalServices> {
-  const settings = readSettings();
+  const env = readSettings();
+  const host = options.host ?? env.host;
+  // Chosen before anything starts: a public secret beyond loopback stops the start here.
+  const { secret: jwtSecret, ...secretSource } = signingSecret(
+    { ...env, host },
+    options.dataDir ?? null,
+  );
+  const settings = { ...env, host, jwtSecret };
   const log = options.log ?? ((line: string) => console.warn(line));
   const seed = options.fixture ? options.fixture.seedSql !== undefined : (options.seed ?? true);
   const db = await openDatabase({
@@ -95,6 +106,7 @@ export async function startLocalServices(
     publishableKey: apiKey('anon', settings.jwtSecret),
     serviceRoleKey: apiKey('service_role', settings.jwtSecret),
     jwtSecret: settings.jwtSecret,
+    signingSecret: secretSource,
     db,
     gateway,
     stop() {

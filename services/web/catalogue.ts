@@ -1,11 +1,12 @@
 // GET /api/mobile/catalogue: every listed product with its options, stock, photos and colours,
-// and the categories that have products, built from the database on each request.
+// and the categories that have products. The answer is built once per version of the catalogue
+// (a number the database moves on with every change to it) and then served from memory.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Catalogue, Category, Product, ProductVariant } from '../../src/contracts/catalogue';
 import type { Queryable } from '../db/types';
-import { sendJson } from './http';
+import { sendJsonText } from './http';
 import type { WebContext } from './server';
 
 type ProductRow = {
@@ -155,14 +156,89 @@ export async function buildCatalogue(db: Queryable, origin: string): Promise<Cat
   };
 }
 
+type CatalogueAnswer = { text: Buffer; etag: string };
+
+/** How many origins (hosts the app reached this service at) keep an answer of their own. */
+const ORIGINS_KEPT = 8;
+
+/**
+ * The catalogue answers kept in memory, one per origin (photo addresses follow the origin), each
+ * for the catalogue version it was built from.
+ *
+ * Every request first learns the current version, from a read that started after the request
+ * arrived, so a change committed before a request is always in its answer. Requests that arrive
+ * together share those reads: while one read runs, later requests wait for the next one.
+ */
+export class CatalogueCache {
+  private running: Promise<string> | null = null;
+  private waiting: Promise<string> | null = null;
+  private readonly answers = new Map<string, { version: string; answer: Promise<CatalogueAnswer> }>();
+  /** How many answers were built (for the service's tests and benchmarks). */
+  builds = 0;
+
+  constructor(private readonly db: Queryable) {}
+
+  async answer(origin: string): Promise<CatalogueAnswer> {
+    const version = await this.currentVersion();
+    const kept = this.answers.get(origin);
+    this.answers.delete(origin);
+    if (kept && kept.version === version) {
+      this.answers.set(origin, kept);
+      return kept.answer;
+    }
+    const answer = this.build(origin);
+    const entry = { version, answer };
+    this.answers.set(origin, entry);
+    answer.catch(() => {
+      if (this.answers.get(origin) === entry) this.answers.delete(origin);
+    });
+    while (this.answers.size > ORIGINS_KEPT) {
+      this.answers.delete(this.answers.keys().next().value as string);
+    }
+    return answer;
+  }
+
+  private async build(origin: string): Promise<CatalogueAnswer> {
+    this.builds += 1;
+    // Read after the version, so the answer holds at least every change of that version.
+    const text = Buffer.from(JSON.stringify(await buildCatalogue(this.db, origin)));
+    const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+    return { text, etag };
+  }
+
+  private currentVersion(): Promise<string> {
+    if (!this.running) return this.readVersion();
+    this.waiting ??= this.running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        this.waiting = null;
+        return this.readVersion();
+      });
+    return this.waiting;
+  }
+
+  private readVersion(): Promise<string> {
+    const read = this.db
+      .query<{ version: string }>(`select version::text from private.catalogue_version`)
+      .then(({ rows }) => rows[0]?.version ?? '');
+    this.running = read;
+    const done = () => {
+      if (this.running === read) this.running = null;
+    };
+    read.then(done, done);
+    return read;
+  }
+}
+
 export async function handleCatalogue(
   ctx: WebContext,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const catalogue = await buildCatalogue(ctx.db, ctx.origin(req));
-  const text = JSON.stringify(catalogue);
-  const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+  const { text, etag } = await ctx.catalogue.answer(ctx.origin(req));
   // Short freshness so a phone's HTTP cache may answer the loader's first attempt; the ETag lets
   // every other request revalidate cheaply. Stock changes show within a minute at most.
   // Photo addresses follow the host the app asked for, so caches keep one copy per host.
@@ -175,5 +251,5 @@ export async function handleCatalogue(
     res.end();
     return;
   }
-  sendJson(req, res, 200, catalogue, caching);
+  sendJsonText(req, res, 200, text, caching);
 }

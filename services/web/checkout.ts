@@ -8,11 +8,11 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { money } from '../../src/lib/theme/money';
 import { verifyAccessToken } from '../auth';
 import type { Queryable } from '../db/types';
 import { bool, type Body, kenyanMobile, maskedPhone, onlyMembers, text, uuid } from './fields';
 import { bearerToken, HttpError, readJsonObject, sendJson } from './http';
+import { shillings } from './money';
 import { newCheckoutRequestId } from './mpesa';
 import type { WebContext } from './server';
 
@@ -136,6 +136,15 @@ async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** An amount of the database as a number; anything but whole shillings is a fault there. */
+function wholeShillings(value: unknown): number {
+  const amount = Number(value);
+  if (!Number.isSafeInteger(amount)) {
+    throw new Error(`The database priced a checkout at ${String(value)}, not whole shillings.`);
+  }
+  return amount;
+}
+
 type QuoteRow = { subtotal: number; deliveryFee: number; total: number; zoneName: string };
 
 /** A priced bag that the shopper can now confirm at `total`. */
@@ -184,8 +193,9 @@ export async function handleCheckout(
         [userId, request.cartId, request.addressId],
       );
       const quote = priced.rows[0].quote;
-      // The shopper pays whole shillings; the confirmation must send back this same number.
-      const total = Math.round(Number(quote.total));
+      // Whole shillings by the schema's rules: the total shown, confirmed, stored and requested
+      // from M-Pesa is this one number, never rounded on the way.
+      const total = wholeShillings(quote.total);
 
       if (!request.prepareOnly && request.expectedTotal !== total) {
         // The price moved since the review. Nothing is charged; the answer is a fresh review, so
@@ -193,7 +203,7 @@ export async function handleCheckout(
         return reviewAnswer(
           quote,
           total,
-          `The total changed to ${money(total)} since your review. Nothing was charged. Confirm again to pay the new total.`,
+          `The total changed to ${shillings(total)} since your review. Nothing was charged. Confirm again to pay the new total.`,
         );
       }
 
@@ -201,33 +211,31 @@ export async function handleCheckout(
         return reviewAnswer(
           quote,
           total,
-          `Total including delivery to ${quote.zoneName}: ${money(total)}. Confirm to request the M-Pesa payment.`,
+          `Total including delivery to ${quote.zoneName}: ${shillings(total)}. Confirm to request the M-Pesa payment.`,
         );
       }
 
       const result = await tx.query<{
         placed: { orderId: string; orderNumber: string; paymentId: string; total: number };
       }>(
-        `select public.place_checkout_order($1, $2, $3, $4,
-         (select t from (select (public.quote_checkout($1, $2, $3) ->> 'total')::numeric as t) q
-           where round(t) = $5::numeric)) as placed`,
+        `select public.place_checkout_order($1, $2, $3, $4, $5::numeric) as placed`,
         [userId, request.cartId, request.addressId, request.phone, request.expectedTotal],
       );
       const placed = result.rows[0].placed;
-      const paid = Math.round(Number(placed.total));
+      const paid = wholeShillings(placed.total);
       const ids = newCheckoutRequestId();
       const mpesa = await tx.query<{ id: string }>(
         `insert into public.mpesa_requests
          (payment_id, merchant_request_id, checkout_request_id, phone_number, amount)
        values ($1, $2, $3, $4, $5) returning id::text`,
-        [placed.paymentId, ids.merchant, ids.checkout, request.phone, placed.total],
+        [placed.paymentId, ids.merchant, ids.checkout, request.phone, paid],
       );
       const body = {
         prepared: false,
         orderId: placed.orderId,
         orderNumber: placed.orderNumber,
         total: paid,
-        message: `Order ${placed.orderNumber} placed. Approve the M-Pesa request of ${money(paid)} on your phone ending ${request.phone.slice(-3)}.`,
+        message: `Order ${placed.orderNumber} placed. Approve the M-Pesa request of ${shillings(paid)} on your phone ending ${request.phone.slice(-3)}.`,
       };
       await tx.query(
         `update public.checkout_requests

@@ -37,11 +37,21 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  sendJsonText(req, res, status, Buffer.from(JSON.stringify(body)), headers);
+}
+
+/** Sends a JSON answer that is already written out (an answer kept in memory). */
+export function sendJsonText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: Buffer,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     ...corsHeaders(req),
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
+    'Content-Length': String(text.length),
     'Cache-Control': 'no-store',
     ...headers,
   });

@@ -39,8 +39,23 @@ const SUCCESS: Outcome = {
   requestStatus: 'succeeded',
 };
 
-export function outcomeFor(phone: string): Outcome {
+/** A test number whose phone never answers: its order waits out the payment hold time. */
+export const SILENT_NUMBER = '254700000004';
+
+export function outcomeFor(phone: string): Outcome | null {
+  if (phone === SILENT_NUMBER) return null;
   return FAILING_NUMBERS[phone] ?? SUCCESS;
+}
+
+/**
+ * How long an order holds its stock for a payment that has had no answer. M-Pesa gives up on a
+ * request well within this; an answer that still comes later is recorded (a success refunded).
+ */
+export const DEFAULT_PAYMENT_HOLD_MS = 10 * 60_000;
+
+export function paymentHoldMs(): number {
+  const setting = Number(process.env.VELUKA_PAYMENT_HOLD_MS);
+  return Number.isFinite(setting) && setting >= 1000 ? setting : DEFAULT_PAYMENT_HOLD_MS;
 }
 
 export function mpesaDelayMs(): number {
@@ -75,6 +90,7 @@ export async function completeMpesaRequest(db: Database, requestId: string): Pro
     const request = found.rows[0];
     if (!request) return;
     const outcome = outcomeFor(request.phone_number);
+    if (!outcome) return;
     const paid = outcome.requestStatus === 'succeeded';
     const receipt = paid ? receiptNumber() : null;
     await tx.query(
@@ -98,14 +114,44 @@ export async function completeMpesaRequest(db: Database, requestId: string): Pro
 export type Payments = {
   /** Lets the simulated phone answer request `requestId` after the configured delay. */
   schedule(requestId: string): void;
-  /** Answers the requests still waiting from an earlier run. */
+  /** Answers the requests still waiting from an earlier run, and starts the hold check. */
   resume(): Promise<void>;
   stop(): void;
 };
 
+/** Cancels the orders whose payment had no answer within the hold time; returns how many. */
+export async function releaseUnpaidOrders(db: Database, holdMs: number): Promise<number> {
+  const { rows } = await db.query<{ released: number }>(
+    `select public.release_unpaid_orders($1) as released`,
+    [Math.max(1, Math.round(holdMs / 1000))],
+  );
+  const released = Number(rows[0]?.released ?? 0);
+  if (released > 0) {
+    console.log(`[web] ${released} unpaid order(s) cancelled after the payment hold time`);
+  }
+  return released;
+}
+
 export function createPayments(db: Database): Payments {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let stopped = false;
+  let holdCheck: ReturnType<typeof setInterval> | null = null;
+  const holdMs = paymentHoldMs();
+  let checking = false;
+  const checkHolds = async () => {
+    if (stopped || checking) return;
+    checking = true;
+    try {
+      await releaseUnpaidOrders(db, holdMs);
+    } catch (error) {
+      if (!stopped) {
+        const message = error instanceof Error ? error.message : String(error);
+        console.error(`[web] The payment hold check failed: ${message}`);
+      }
+    } finally {
+      checking = false;
+    }
+  };
   const schedule = (requestId: string, delay = mpesaDelayMs()) => {
     if (stopped) return;
     const timer = setTimeout(() => {
@@ -126,9 +172,17 @@ export function createPayments(db: Database): Payments {
         `select id::text from public.mpesa_requests where status = 'sent'`,
       );
       for (const row of waiting.rows) schedule(row.id);
+      if (!stopped && !holdCheck) {
+        // Checked a few times per hold time, so an order is released soon after its hold ends.
+        holdCheck = setInterval(() => void checkHolds(), Math.min(60_000, holdMs / 4));
+        // The check alone never keeps the process running.
+        (holdCheck as { unref?: () => void }).unref?.();
+        await checkHolds();
+      }
     },
     stop: () => {
       stopped = true;
+      if (holdCheck) clearInterval(holdCheck);
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },

@@ -129,6 +129,30 @@ describe('registration', () => {
     ]);
   });
 
+  // bcrypt reads 72 bytes: a longer password would let in any other one sharing those bytes.
+  const SEVENTY_TWO = 'Kilimani-evenings-by-the-sea-2026-'.repeat(3).slice(0, 72);
+  it.each([
+    ['73 plain characters', `${SEVENTY_TWO}x`],
+    ['37 accented letters (74 bytes)', 'é'.repeat(36) + 'ü'],
+    ['71 characters and an emoji (75 bytes)', `${SEVENTY_TWO.slice(0, 71)}🌴`],
+  ])('refuses a password of %s with a message about its length', async (_case, password) => {
+    const body = customer({ password, confirmPassword: password });
+    const response = await register(body);
+    expect(response.status).toBe(400);
+    expect((await response.json()).message).toMatch(/at most 72 bytes/);
+    expect(await service.query(`select 1 from auth.users where email = $1`, [body.email])).toEqual(
+      [],
+    );
+  });
+
+  it('accepts a password of exactly 72 bytes', async () => {
+    expect(Buffer.byteLength(SEVENTY_TWO)).toBe(72);
+    const response = await register(
+      customer({ password: SEVENTY_TWO, confirmPassword: SEVENTY_TWO }),
+    );
+    expect(response.status).toBe(201);
+  });
+
   it('refuses an e-mail address that already has an account with 409', async () => {
     const body = customer();
     expect((await register(body)).status).toBe(201);

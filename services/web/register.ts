@@ -45,7 +45,11 @@ const MEMBERS_OF: Record<AccountType, string[]> = {
 type AccountType = 'customer' | 'vendor' | 'rider';
 
 export const MIN_PASSWORD_LENGTH = 10;
-const MAX_PASSWORD_LENGTH = 128;
+/**
+ * bcrypt reads only the first 72 bytes of a password, so a longer one would let in every
+ * password that starts with those bytes. The sign-in service's password change refuses the same.
+ */
+export const MAX_PASSWORD_BYTES = 72;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const COMMON_PASSWORDS = new Set([
   '1234567890',
@@ -70,8 +74,8 @@ export function passwordProblem(password: string, email: string): string | null 
   if (password.length < MIN_PASSWORD_LENGTH) {
     return `Use a password with at least ${MIN_PASSWORD_LENGTH} characters.`;
   }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    return `Use a password of at most ${MAX_PASSWORD_LENGTH} characters.`;
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    return `Use a password of at most ${MAX_PASSWORD_BYTES} bytes: plain letters and digits count one each, accented letters and emoji two to four.`;
   }
   const lower = password.toLowerCase();
   if (new Set(lower).size < 4 || COMMON_PASSWORDS.has(lower)) {

@@ -5,7 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Database } from '../db/types';
-import { handleCatalogue } from './catalogue';
+import { CatalogueCache, handleCatalogue } from './catalogue';
 import { handleCheckout } from './checkout';
 import { handleRiderDocument } from './documents';
 import { contentTypeOf, readInside, safeSegments } from './files';
@@ -13,7 +13,7 @@ import { corsHeaders, HttpError, sendBytes, sendJson } from './http';
 import { MEDIA_DIR } from './media';
 import { createPayments, type Payments } from './mpesa';
 import { handlePlaceSearch } from './places';
-import { handleProductCard } from './productCard';
+import { CardCache, handleProductCard } from './productCard';
 import { handleRegister } from './register';
 import { DOWNLOADS_DIR, readRelease } from './release';
 
@@ -34,6 +34,8 @@ export type WebContext = {
   /** The origin the app reaches this service at, for the absolute addresses it answers with. */
   origin: (req: IncomingMessage) => string;
   payments: Payments;
+  catalogue: CatalogueCache;
+  cards: CardCache;
 };
 
 type Handler = (ctx: WebContext, req: IncomingMessage, res: ServerResponse, url: URL) => unknown;
@@ -108,12 +110,16 @@ async function route(ctx: WebContext, req: IncomingMessage, res: ServerResponse)
     await serveFolder(req, res, DOWNLOADS_DIR, rawPath.slice('/downloads/'.length), false);
     return;
   }
-  if (rawPath.startsWith('/media/')) {
+  // Only what is public by nature: product photos. Everything else of the seed's media (the
+  // riders' documents) is served by the admins-only document address alone.
+  if (rawPath.startsWith(PRODUCT_PHOTOS)) {
     await serveFolder(req, res, MEDIA_DIR, rawPath.slice('/media/'.length), true);
     return;
   }
   throw new HttpError(404, 'No such address.');
 }
+
+const PRODUCT_PHOTOS = '/media/products/';
 
 const PUBLIC_HOST = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:[0-9]{1,5})?$/;
 
@@ -132,6 +138,8 @@ export async function startWebService(
     jwtSecret: options.jwtSecret,
     backendUrl: options.backendUrl,
     payments,
+    catalogue: new CatalogueCache(options.db),
+    cards: new CardCache(),
     origin: (req) => {
       if (fixedOrigin) return fixedOrigin;
       const host = req.headers.host;
