@@ -61,7 +61,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
 
 /** Whether `host` is reachable from this machine only. */
 export function isLoopbackHost(host: string): boolean {
-  const bare = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const bare = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
 }
 
@@ -114,7 +117,10 @@ export function signingSecret(
     mkdirSync(path.dirname(file), { recursive: true });
     try {
       // Only this user may read it; "wx" leaves a secret that another start wrote first.
-      writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' });
+      writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, {
+        mode: 0o600,
+        flag: 'wx',
+      });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }

@@ -5,7 +5,7 @@ import { readSettings, signingSecret, type SigningSecret } from './config';
 import type { ScriptableDatabase } from './db/pglite';
 import { openDatabase } from './db/template';
 import { startGateway, type Gateway } from './gateway/server';
-import type { WebServiceOptions } from './web/server';
+import type { WebServiceOptions, WebServiceStats } from './web/server';
 
 export type LocalServicesOptions = {
   seed?: boolean;
@@ -31,10 +31,12 @@ export type LocalServices = {
   signingSecret: Omit<SigningSecret, 'secret'>;
   db: ScriptableDatabase;
   gateway: Gateway;
+  /** The web service's counts of built catalogues and drawn cards (zero without it). */
+  webStats(): WebServiceStats;
   stop(): Promise<void>;
 };
 
-type WebService = { url: string; stop(): Promise<void> };
+type WebService = { url: string; stats(): WebServiceStats; stop(): Promise<void> };
 
 async function startWeb(
   options: WebServiceOptions,
@@ -109,6 +111,7 @@ export async function startLocalServices(
     signingSecret: secretSource,
     db,
     gateway,
+    webStats: () => web?.stats() ?? { catalogueBuilds: 0, cardsDrawn: 0 },
     stop() {
       stopped ??= (async () => {
         await web?.stop().catch(() => undefined);

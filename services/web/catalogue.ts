@@ -172,7 +172,10 @@ const ORIGINS_KEPT = 8;
 export class CatalogueCache {
   private running: Promise<string> | null = null;
   private waiting: Promise<string> | null = null;
-  private readonly answers = new Map<string, { version: string; answer: Promise<CatalogueAnswer> }>();
+  private readonly answers = new Map<
+    string,
+    { version: string; answer: Promise<CatalogueAnswer> }
+  >();
   /** How many answers were built (for the service's tests and benchmarks). */
   builds = 0;
 

@@ -1,7 +1,18 @@
 /** @jest-environment node */
 // Checkout: pricing the shopper's own bag, placing the order once per idempotency key, the
 // simulated M-Pesa answer, and the admins-only rider documents.
-import { postJson, request, startTestWebService, type TestWebService } from './testServices';
+import {
+  available,
+  checkoutBody,
+  postJson,
+  request,
+  shopperWithBag as baseShopperWithBag,
+  type Shopper,
+  startTestWebService,
+  type TestWebService,
+  waitFor,
+} from './testServices';
+import { shillings } from './money';
 
 const MPESA_DELAY_MS = 200;
 const ADMIN_ID = '55555555-5555-4555-8555-555555555555';
@@ -17,60 +28,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-type Shopper = { userId: string; token: string; cartId: string; addressId: string };
-
-let counter = 0;
-
-/** A freshly registered shopper with a saved location in Kilimani and two units in the bag. */
-async function shopperWithBag(): Promise<Shopper> {
-  counter += 1;
-  const password = 'kilimani-evenings-2026';
-  const registered = await postJson(`${service.url}/api/mobile/register`, {
-    accountType: 'customer',
-    fullName: 'Njeri Mwangi',
-    email: `checkout-${Date.now()}-${counter}@veluka.test`,
-    phoneNumber: '0722 000 111',
-    password,
-    confirmPassword: password,
-    acceptTerms: true,
-    acceptPrivacy: true,
-    marketingEmail: false,
-  });
-  const { session } = await registered.json();
-  const userId = session.user.id as string;
-  const [cart] = await service.query<{ id: string }>(
-    `insert into public.carts (user_id) values ($1) returning id::text`,
-    [userId],
-  );
-  // The first variant with enough stock for two units.
-  await service.query(
-    `insert into public.cart_items (cart_id, product_variant_id, quantity)
-     select $1, v.id, 2 from public.product_variants v
-      where public.variant_available(v.id) >= 2 and v.status = 'active'
-      order by v.id limit 1`,
-    [cart.id],
-  );
-  const [address] = await service.query<{ id: string }>(
-    `insert into public.customer_addresses
-       (user_id, recipient_name, recipient_phone, county, town, area_or_estate, is_default)
-     values ($1, 'Njeri Mwangi', '+254722000111', 'Nairobi', 'Nairobi', 'Kilimani', true)
-     returning id::text`,
-    [userId],
-  );
-  return { userId, token: session.access_token, cartId: cart.id, addressId: address.id };
-}
-
-function checkoutBody(shopper: Shopper, extra: Record<string, unknown> = {}) {
-  return {
-    cartId: shopper.cartId,
-    addressId: shopper.addressId,
-    phone: '254712345678',
-    paymentMethod: 'mpesa',
-    idempotencyKey: `attempt-${shopper.userId}`,
-    prepareOnly: true,
-    ...extra,
-  };
-}
+const shopperWithBag = () => baseShopperWithBag(service);
 
 const checkout = (body: unknown, token?: string) =>
   postJson(`${service.url}/api/mobile/checkout`, body, token);
@@ -99,15 +57,6 @@ async function paymentsOf(shopper: Shopper) {
     `select status from public.payments where user_id = $1`,
     [shopper.userId],
   );
-}
-
-async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('checkout', () => {
@@ -240,10 +189,11 @@ describe('checkout', () => {
     ['insufficient funds', '254700000002', 'failed'],
     ['no answer from the phone', '254700000003', 'timeout'],
   ])(
-    'leaves the order unpaid with a notification when M-Pesa reports %s',
+    'cancels the order and puts its stock back on sale, telling the shopper, when M-Pesa reports %s',
     async (_case, phone, requestStatus) => {
       const shopper = await shopperWithBag();
       const total = await expectedTotalOf(shopper);
+      const before = await available(service, shopper.variantId);
       const response = await checkout(
         checkoutBody(shopper, { phone, prepareOnly: false, expectedTotal: total }),
         shopper.token,
@@ -255,20 +205,30 @@ describe('checkout', () => {
       );
       expect(order).toEqual({
         id: orderId,
-        order_status: 'pending_payment',
+        order_status: 'cancelled',
         payment_status: 'failed',
       });
+      expect(await available(service, shopper.variantId)).toBe(before);
+      const [held] = await service.query<{ stock_reserved: boolean; reason: string }>(
+        `select stock_reserved, cancellation_reason as reason from public.orders where id = $1`,
+        [orderId],
+      );
+      expect(held.stock_reserved).toBe(false);
+      expect(held.reason).toMatch(/^M-Pesa payment not completed/);
       const [mpesa] = await service.query<{ status: string }>(
         `select m.status from public.mpesa_requests m
            join public.payments p on p.id = m.payment_id where p.order_id = $1`,
         [orderId],
       );
       expect(mpesa.status).toBe(requestStatus);
-      const notes = await service.query<{ title: string }>(
-        `select title from public.in_app_notifications where user_id = $1`,
+      const notes = await service.query<{ title: string; body: string }>(
+        `select title, body from public.in_app_notifications where user_id = $1`,
         [shopper.userId],
       );
-      expect(notes.map((note) => note.title)).toContain('Payment not completed');
+      expect(notes).toContainEqual({
+        title: 'Payment not completed',
+        body: expect.stringContaining('so the order was cancelled and its items were released'),
+      });
     },
   );
 
@@ -299,6 +259,74 @@ describe('checkout', () => {
     expect(response.status).toBe(400);
     expect(typeof (await response.json()).message).toBe('string');
     expect(await ordersOf(shopper)).toEqual([]);
+  });
+});
+
+describe('whole shillings', () => {
+  /** A change written over the database service with the service-role key, as staff tools do. */
+  const patch = (table: string, id: string, change: Record<string, unknown>) =>
+    request(`${service.backendUrl}/rest/v1/${table}?id=eq.${id}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: service.serviceRoleKey,
+        Authorization: `Bearer ${service.serviceRoleKey}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=minimal',
+      },
+      body: JSON.stringify(change),
+    });
+
+  it.each([
+    ['a product’s price', 'products', 'base_price'],
+    ['an option’s price', 'product_variants', 'selling_price'],
+    ['a delivery fee', 'delivery_zones', 'delivery_fee'],
+  ])(
+    'refuses %s with cents where it is written, and takes a whole one',
+    async (_c, table, column) => {
+      const [row] = await service.query<{ id: string }>(
+        `select id::text from public.${table} order by id limit 1`,
+      );
+      const refused = await patch(table, row.id, { [column]: 1499.5 });
+      expect(refused.status).toBe(400);
+      expect((await refused.json()).code).toBe('23514');
+      const [kept] = await service.query<{ value: string | null }>(
+        `select ${column}::text as value from public.${table} where id = $1`,
+        [row.id],
+      );
+      expect(kept.value === null || Number.isInteger(Number(kept.value))).toBe(true);
+      // Left as the seed has it, for the other tests of this file.
+      expect((await patch(table, row.id, { [column]: kept.value })).status).toBe(204);
+    },
+  );
+
+  it('shows, confirms, stores and requests from M-Pesa the same whole number', async () => {
+    const shopper = await shopperWithBag();
+    const review = await (await checkout(checkoutBody(shopper), shopper.token)).json();
+    const total = review.total as number;
+    expect(Number.isSafeInteger(total)).toBe(true);
+    expect(review.message).toContain(shillings(total));
+
+    const placed = await (
+      await checkout(
+        checkoutBody(shopper, { prepareOnly: false, expectedTotal: total }),
+        shopper.token,
+      )
+    ).json();
+    expect(placed.total).toBe(total);
+    expect(placed.message).toContain(`M-Pesa request of ${shillings(total)}`);
+    const [stored] = await service.query<{ order: string; payment: string; requested: string }>(
+      `select o.order_total::text as order, p.amount::text as payment, m.amount::text as requested
+         from public.orders o
+         join public.payments p on p.order_id = o.id
+         join public.mpesa_requests m on m.payment_id = p.id
+        where o.id = $1`,
+      [placed.orderId],
+    );
+    expect([stored.order, stored.payment, stored.requested].map(Number)).toEqual([
+      total,
+      total,
+      total,
+    ]);
   });
 });
 

@@ -217,10 +217,13 @@ export async function handleCheckout(
 
       const result = await tx.query<{
         placed: { orderId: string; orderNumber: string; paymentId: string; total: number };
-      }>(
-        `select public.place_checkout_order($1, $2, $3, $4, $5::numeric) as placed`,
-        [userId, request.cartId, request.addressId, request.phone, request.expectedTotal],
-      );
+      }>(`select public.place_checkout_order($1, $2, $3, $4, $5::numeric) as placed`, [
+        userId,
+        request.cartId,
+        request.addressId,
+        request.phone,
+        request.expectedTotal,
+      ]);
       const placed = result.rows[0].placed;
       const paid = wholeShillings(placed.total);
       const ids = newCheckoutRequestId();

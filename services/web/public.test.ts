@@ -1,9 +1,13 @@
 /** @jest-environment node */
 // The web service's public answers: catalogue, release, place search, files and product cards.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { PNG } from 'pngjs';
 
 import { parseCatalogue } from '../../src/lib/catalogue/model';
 import { gazetteer, MAX_SUGGESTIONS } from './gazetteer';
+import { MEDIA_DIR } from './media';
 import { request, startTestWebService, type TestWebService } from './testServices';
 
 let service: TestWebService;
@@ -64,6 +68,35 @@ describe('catalogue', () => {
     expect(changed.headers.get('etag')).not.toBe(etag);
   });
 
+  it('builds its answer once for a crowd of readers, and again only after the catalogue changes', async () => {
+    const bumpStock = () =>
+      service.query(
+        `update public.inventory_balances set quantity_on_hand = quantity_on_hand + 1
+          where id = (select id from public.inventory_balances order by id limit 1)`,
+      );
+    const crowd = () => Promise.all(Array.from({ length: 40 }, () => get('/api/mobile/catalogue')));
+    await bumpStock();
+    const builds = service.stats().catalogueBuilds;
+
+    const first = await crowd();
+    const etag = first[0].headers.get('etag');
+    for (const response of first) {
+      expect(response.status).toBe(200);
+      expect(response.headers.get('etag')).toBe(etag);
+      expect(response.bytes.equals(first[0].bytes)).toBe(true);
+    }
+    const second = await crowd();
+    expect(second.map((response) => response.headers.get('etag'))).toEqual(second.map(() => etag));
+    expect(service.stats().catalogueBuilds).toBe(builds + 1);
+
+    // A change committed before a request is in its answer.
+    await bumpStock();
+    const changed = await get('/api/mobile/catalogue', { 'If-None-Match': etag! });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    expect(service.stats().catalogueBuilds).toBe(builds + 2);
+  });
+
   it('serves the product photos it lists from the media folder', async () => {
     const { products } = await (await get('/api/mobile/catalogue')).json();
     const photo = products.find((p: { image?: string }) => p.image).image as string;
@@ -87,6 +120,24 @@ describe('files', () => {
     const response = await get(path);
     expect(response.status).toBe(404);
     expect(typeof (await response.json()).message).toBe('string');
+  });
+});
+
+describe('rider documents under /media/', () => {
+  it('serves none of them: they are only for admins, through the document address', async () => {
+    const documents = await service.query<{ id: string; file: string }>(
+      `select id::text, original_filename as file from public.rider_documents order by id`,
+    );
+    expect(documents.length).toBeGreaterThan(0);
+    const files = readdirSync(path.join(MEDIA_DIR, 'documents'));
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      for (const address of [`/media/documents/${file}`, `/media/./documents/${file}`]) {
+        const response = await get(address);
+        expect(response.status).toBe(404);
+        expect(response.headers.get('content-type')).toContain('application/json');
+      }
+    }
   });
 });
 
@@ -162,6 +213,35 @@ describe('product card', () => {
     const card = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
     expect(card.width).toBeGreaterThan(300);
   });
+
+  it('draws a product’s card once for many requests, and again when what it shows changes', async () => {
+    const [product] = await service.query<{ id: string; slug: string; name: string }>(
+      `select id::text, slug, name from public.products
+        where status = 'active' and visibility = 'public' order by sort_order desc limit 1`,
+    );
+    const cards = () =>
+      Promise.all(Array.from({ length: 20 }, () => get(`/api/share/product-card/${product.slug}`)));
+    const drawn = service.stats().cardsDrawn;
+    const first = await cards();
+    for (const response of first) {
+      expect(response.status).toBe(200);
+      expect(response.bytes.equals(first[0].bytes)).toBe(true);
+    }
+    expect(service.stats().cardsDrawn).toBe(drawn + 1);
+
+    await service.query(`update public.products set name = $2 where id = $1`, [
+      product.id,
+      `${product.name} (new season)`,
+    ]);
+    const renamed = await get(`/api/share/product-card/${product.slug}`);
+    expect(renamed.status).toBe(200);
+    expect(renamed.bytes.equals(first[0].bytes)).toBe(false);
+    expect(service.stats().cardsDrawn).toBe(drawn + 2);
+    await service.query(`update public.products set name = $2 where id = $1`, [
+      product.id,
+      product.name,
+    ]);
+  }, 60_000);
 
   it.each([
     ['an unknown slug', 'no-such-product'],

@@ -123,9 +123,12 @@ const PRODUCT_PHOTOS = '/media/products/';
 
 const PUBLIC_HOST = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:[0-9]{1,5})?$/;
 
+/** What the kept answers saved: how often the catalogue was built and a card drawn. */
+export type WebServiceStats = { catalogueBuilds: number; cardsDrawn: number };
+
 export async function startWebService(
   options: WebServiceOptions,
-): Promise<{ url: string; stop(): Promise<void> }> {
+): Promise<{ url: string; stats(): WebServiceStats; stop(): Promise<void> }> {
   const payments = createPayments(options.db);
   let listenUrl = '';
   // VELUKA_WEB_PUBLIC_ORIGIN fixes the origin written into answers (download and photo
@@ -187,6 +190,7 @@ export async function startWebService(
 
   return {
     url: listenUrl,
+    stats: () => ({ catalogueBuilds: ctx.catalogue.builds, cardsDrawn: ctx.cards.drawn }),
     stop: async () => {
       payments.stop();
       server.closeAllConnections();

@@ -4,10 +4,15 @@ import http from 'node:http';
 
 import { issueSession } from '../auth';
 import { startLocalServices } from '../testing';
+import type { WebServiceStats } from './server';
 
 export type TestWebService = {
   url: string;
+  backendUrl: string;
+  publishableKey: string;
+  serviceRoleKey: string;
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Row[]>;
+  stats(): WebServiceStats;
   /** A fresh access token of an existing user (for seeded staff accounts). */
   accessTokenOf(userId: string): Promise<string>;
   stop(): Promise<void>;
@@ -17,6 +22,10 @@ export async function startTestWebService(): Promise<TestWebService> {
   const services = await startLocalServices({ seed: true, log: () => {} });
   return {
     url: services.webOrigin,
+    backendUrl: services.backendUrl,
+    publishableKey: services.publishableKey,
+    serviceRoleKey: services.serviceRoleKey,
+    stats: () => services.webStats(),
     query: async <Row>(sql: string, params?: unknown[]) =>
       (await services.db.query<Row>(sql, params)).rows,
     accessTokenOf: async (userId) =>
@@ -84,4 +93,96 @@ export function postJson(url: string, body: unknown, accessToken?: string): Prom
     },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+export type Shopper = {
+  userId: string;
+  token: string;
+  cartId: string;
+  addressId: string;
+  /** The variant in the bag (two units of it). */
+  variantId: string;
+};
+
+let shoppers = 0;
+
+/** A freshly registered shopper with a saved location in Kilimani and two units in the bag. */
+export async function shopperWithBag(service: TestWebService): Promise<Shopper> {
+  shoppers += 1;
+  const password = 'kilimani-evenings-2026';
+  const registered = await postJson(`${service.url}/api/mobile/register`, {
+    accountType: 'customer',
+    fullName: 'Njeri Mwangi',
+    email: `checkout-${Date.now()}-${shoppers}@veluka.test`,
+    phoneNumber: '0722 000 111',
+    password,
+    confirmPassword: password,
+    acceptTerms: true,
+    acceptPrivacy: true,
+    marketingEmail: false,
+  });
+  const { session } = await registered.json();
+  const userId = session.user.id as string;
+  const [cart] = await service.query<{ id: string }>(
+    `insert into public.carts (user_id) values ($1) returning id::text`,
+    [userId],
+  );
+  // The first variant with enough stock for two units.
+  const [line] = await service.query<{ variant: string }>(
+    `insert into public.cart_items (cart_id, product_variant_id, quantity)
+     select $1, v.id, 2 from public.product_variants v
+      where public.variant_available(v.id) >= 2 and v.status = 'active'
+      order by v.id limit 1
+     returning product_variant_id::text as variant`,
+    [cart.id],
+  );
+  const [address] = await service.query<{ id: string }>(
+    `insert into public.customer_addresses
+       (user_id, recipient_name, recipient_phone, county, town, area_or_estate, is_default)
+     values ($1, 'Njeri Mwangi', '+254722000111', 'Nairobi', 'Nairobi', 'Kilimani', true)
+     returning id::text`,
+    [userId],
+  );
+  return {
+    userId,
+    token: session.access_token,
+    cartId: cart.id,
+    addressId: address.id,
+    variantId: line.variant,
+  };
+}
+
+/** A checkout request of `shopper`'s bag: a review unless `extra` says otherwise. */
+export function checkoutBody(shopper: Shopper, extra: Record<string, unknown> = {}) {
+  return {
+    cartId: shopper.cartId,
+    addressId: shopper.addressId,
+    phone: '254712345678',
+    paymentMethod: 'mpesa',
+    idempotencyKey: `attempt-${shopper.userId}`,
+    prepareOnly: true,
+    ...extra,
+  };
+}
+
+/** Units of a variant on sale now (on hand less held). */
+export async function available(service: TestWebService, variantId: string): Promise<number> {
+  const [row] = await service.query<{ available: number }>(
+    `select public.variant_available($1) as available`,
+    [variantId],
+  );
+  return Number(row.available);
+}
+
+/**
+ * Reads until `done` holds, for changes the services make by themselves (a payment's answer);
+ * gives the last value after a generous time so that the test's own expectation reports it.
+ */
+export async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

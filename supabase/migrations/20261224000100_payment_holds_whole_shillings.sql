@@ -150,7 +150,8 @@ begin
 end
 $$;
 
--- Gives up on payments that had no answer within the hold time: each is marked failed and its
+-- Gives up on payments whose M-Pesa request had no answer within the hold time (counted from
+-- the request): each is marked failed and its
 -- order cancelled with its stock released, so an unanswered request cannot keep a product off
 -- sale. An answer that still arrives later is recorded by record_payment_result (a success is
 -- refunded). For the web service only, which calls it every little while. Returns how many
@@ -174,7 +175,9 @@ begin
     from public.payments p
     join public.orders o on o.id = p.order_id
     where p.status = 'pending' and o.order_status = 'pending_payment'
-      and p.created_at < now() - make_interval(secs => target_hold_seconds)
+      and exists (select 1 from public.mpesa_requests m
+                  where m.payment_id = p.id and m.status = 'sent'
+                    and m.created_at < now() - make_interval(secs => target_hold_seconds))
     order by p.created_at
     for update of p skip locked
   loop
