@@ -789,7 +789,8 @@ describe('checkout procedures of the web service', () => {
 
   it.each([
     ['a success after the shopper cancelled', true, 'refund_pending', 'cancelled'],
-    ['a late success after a failure', false, 'paid', 'confirmed'],
+    // A failed payment cancelled the order and released its stock: the money goes back.
+    ['a late success after a failure', false, 'refund_pending', 'cancelled'],
   ])('%s is recorded, not lost', async (_what, cancelFirst, paymentStatus, orderStatus) => {
     const result = await trial(async (tx) => {
       await tx.query('set local role service_role');
