@@ -4,7 +4,8 @@ import type { Caller } from './caller';
 import { runStatementsAs } from './caller';
 import { parseError, RestError } from './errors';
 import type { Reply } from './http';
-import { findProcedure, planCall, planRead, planUpdate, type ReadShape } from './plan';
+import { findProcedure, planCall } from './procedurePlan';
+import { planRead, type ReadShape } from './readPlan';
 import type { SchemaCache } from './schema';
 import {
   parseCount,
@@ -14,6 +15,7 @@ import {
   type Filter,
   type SelectItem,
 } from './select';
+import { planUpdate } from './updatePlan';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*$/;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
