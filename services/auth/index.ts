@@ -1,6 +1,6 @@
 // Accounts, sessions and tokens of the database stand-in. The auth endpoints of the gateway and
 // the web service stand-in (which creates accounts and checks bearer tokens) both use these.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import type { Database, Queryable } from '../db/types';
 import { checkJwt, signJwt } from './jwt';
@@ -135,13 +135,24 @@ function newRefreshToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
+/**
+ * The token that replaces `parent`. It is derived from the parent with a key only the service
+ * holds, so that a second tab refreshing with the same token within the grace window gets the
+ * very same replacement (only hashes are stored, so it could not be read back), while someone
+ * holding an old token cannot work out its successors.
+ */
+function childToken(parent: string, secret: string): string {
+  const key = createHmac('sha256', secret).update('veluka refresh token successors').digest();
+  return createHmac('sha256', key).update(parent).digest('base64url').slice(0, 32);
+}
+
 async function storeRefreshToken(
   tx: Queryable,
   userId: string,
   sessionId: string,
   parent: string | null,
+  token: string = newRefreshToken(),
 ): Promise<string> {
-  const token = newRefreshToken();
   await tx.query(
     `insert into auth.refresh_tokens (token, user_id, session_id, parent)
      values ($1, $2::uuid, $3::uuid, $4)`,
@@ -233,7 +244,15 @@ export async function signInWithPassword(
 export type RefreshOutcome =
   { ok: true; session: AuthSession } | { ok: false; reason: 'not-found' | 'already-used' };
 
-/** Exchanges a refresh token for a new session record; each refresh token works once. */
+// How many replacements a token used within the grace window is followed through to the
+// session's live one; more in ten seconds is no browser's doing.
+const MAX_SUCCESSORS = 20;
+
+/**
+ * Exchanges a refresh token for a new session record. Each refresh token works once; within a
+ * few seconds of its use (two tabs refreshing at once) it gives the same replacement again, and
+ * used later it ends the whole session, as a token seen twice may have been stolen.
+ */
 export async function refreshSession(
   db: Database,
   refreshToken: string,
@@ -254,24 +273,48 @@ export async function refreshSession(
     );
     const row = rows[0];
     if (!row || !row.session_id) return { ok: false, reason: 'not-found' } as const;
-    // Two tabs of the web build may refresh with the same token at once: within a few seconds
-    // of its use the token still gives the session (as on the hosted service), later never.
-    if (row.revoked && !row.recently) return { ok: false, reason: 'already-used' } as const;
-    await tx.query(
-      `update auth.refresh_tokens set revoked = true, updated_at = now()
-       where token = $1 and not revoked`,
-      [hashed],
-    );
-    const live = await tx.query(`select 1 from auth.sessions where id = $1::uuid`, [
+    const live = await tx.query(`select 1 from auth.sessions where id = $1::uuid for update`, [
       row.session_id,
     ]);
     const user = await loadUser(tx, row.user_id);
     if (live.rows.length === 0 || !user) return { ok: false, reason: 'not-found' } as const;
+    if (row.revoked && !row.recently) {
+      // Reuse after the grace window: every token of the session stops working, the access
+      // tokens' session with it.
+      await tx.query(`delete from auth.sessions where id = $1::uuid`, [row.session_id]);
+      return { ok: false, reason: 'already-used' } as const;
+    }
     await tx.query(`update auth.sessions set updated_at = now() where id = $1::uuid`, [
       row.session_id,
     ]);
-    const next = await storeRefreshToken(tx, row.user_id, row.session_id, hashed);
-    return { ok: true, session: sessionRecord(user, row.session_id, next, secret) } as const;
+    if (!row.revoked) {
+      await tx.query(
+        `update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1`,
+        [hashed],
+      );
+      const next = await storeRefreshToken(
+        tx,
+        row.user_id,
+        row.session_id,
+        hashed,
+        childToken(refreshToken, secret),
+      );
+      return { ok: true, session: sessionRecord(user, row.session_id, next, secret) } as const;
+    }
+    // Used a moment ago: the replacement it gave then, or the one that replaced that in turn.
+    let current = childToken(refreshToken, secret);
+    for (let step = 0; ; step++) {
+      const { rows: successor } = await tx.query<{ revoked: boolean }>(
+        `select revoked from auth.refresh_tokens where token = $1 and session_id = $2::uuid`,
+        [hashToken(current), row.session_id],
+      );
+      if (successor.length === 0 || step >= MAX_SUCCESSORS) {
+        return { ok: false, reason: 'already-used' } as const;
+      }
+      if (!successor[0].revoked) break;
+      current = childToken(current, secret);
+    }
+    return { ok: true, session: sessionRecord(user, row.session_id, current, secret) } as const;
   });
 }
 

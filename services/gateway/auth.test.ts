@@ -89,32 +89,73 @@ describe('password sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('refreshes with each refresh token once, with a grace of a few seconds for a race', async () => {
+  const refreshWith = (refreshToken: string) =>
+    raw(services, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+  const refreshTokenOf = (reply: { body: unknown }) =>
+    (reply.body as { refresh_token: string }).refresh_token;
+  /** Moves the use of every used refresh token of the session past the grace window. */
+  const afterGrace = (accessToken: string) =>
+    services.db.query(
+      `update auth.refresh_tokens set updated_at = now() - interval '1 minute'
+       where revoked and session_id = $1::uuid`,
+      [verifyAccessToken(accessToken, services.jwtSecret)!.session_id],
+    );
+
+  it('refreshes with each refresh token once, and two tabs racing get the same replacement', async () => {
     const { client } = await signedIn(services, 'seller@veluka.test');
     const first = (await client.auth.getSession()).data.session!;
     const { data, error } = await client.auth.refreshSession();
     expect(error).toBeNull();
-    expect(data.session!.refresh_token).not.toBe(first.refresh_token);
-    const refreshWith = (refreshToken: string) =>
-      raw(services, '/auth/v1/token?grant_type=refresh_token', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ refresh_token: refreshToken }),
-      });
-    // A second tab that refreshed with the same token a moment later still gets the session.
+    const second = data.session!;
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    // A second tab that refreshed with the same token a moment later gets the same session
+    // token, not another live one.
     const racing = await refreshWith(first.refresh_token);
     expect(racing.status).toBe(200);
     expect(racing.body).toMatchObject({ user: { email: 'seller@veluka.test' } });
-    await services.db.query(
-      `update auth.refresh_tokens set updated_at = now() - interval '1 minute' where revoked`,
+    expect(refreshTokenOf(racing)).toBe(second.refresh_token);
+    // Both tabs refresh with it at once later on, and both stay signed in with one token.
+    const [tabOne, tabTwo] = await Promise.all([
+      refreshWith(second.refresh_token),
+      refreshWith(second.refresh_token),
+    ]);
+    expect([tabOne.status, tabTwo.status]).toEqual([200, 200]);
+    expect(refreshTokenOf(tabOne)).toBe(refreshTokenOf(tabTwo));
+    expect(refreshTokenOf(tabOne)).not.toBe(second.refresh_token);
+    // The first token, used again within the window, follows on to the live one.
+    expect(refreshTokenOf(await refreshWith(first.refresh_token))).toBe(refreshTokenOf(tabOne));
+    const { rows } = await services.db.query<{ n: number }>(
+      `select count(*)::int as n from auth.refresh_tokens
+       where not revoked and session_id = $1::uuid`,
+      [verifyAccessToken(second.access_token, services.jwtSecret)!.session_id],
     );
-    const late = await refreshWith(first.refresh_token);
-    expect(late.status).toBe(400);
-    expect(late.body).toMatchObject({ code: 'refresh_token_already_used' });
-    expect((await refreshWith(data.session!.refresh_token)).status).toBe(200);
+    expect(rows[0].n).toBe(1);
     expect((await refreshWith('not-a-refresh-token')).body).toMatchObject({
       code: 'refresh_token_not_found',
     });
+  });
+
+  it('ends the whole session when a used refresh token comes back after the grace window', async () => {
+    const { client } = await signedIn(services, 'seller@veluka.test');
+    const stolen = (await client.auth.getSession()).data.session!.refresh_token;
+    const { data } = await client.auth.refreshSession();
+    const current = data.session!;
+    await afterGrace(current.access_token);
+    const late = await refreshWith(stolen);
+    expect(late.status).toBe(400);
+    expect(late.body).toMatchObject({ code: 'refresh_token_already_used' });
+    // The rightful holder's tokens of that session stop working too.
+    expect((await refreshWith(current.refresh_token)).status).toBe(400);
+    const user = await raw(services, '/auth/v1/user', { token: current.access_token });
+    expect(user.status).toBe(403);
+    expect(user.body).toMatchObject({ code: 'session_not_found' });
+    // Another session of the same user is untouched.
+    const other = await signedIn(services, 'seller@veluka.test');
+    expect((await raw(services, '/auth/v1/user', { token: other.accessToken })).status).toBe(200);
   });
 
   it('keeps refresh tokens only as hashes', async () => {
