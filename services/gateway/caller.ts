@@ -72,8 +72,20 @@ export async function runStatementsAs(
   caller: Caller,
   readOnly: boolean,
   statements: Statement[],
+  statementMs: number | null = null,
 ): Promise<QueryResult<Record<string, unknown>>[]> {
-  const settings = { sql: CALLER_SETTINGS_SQL, params: callerSettings(caller, readOnly) };
+  // A server's own statement time limit, for everything a read runs; the embedded database
+  // ignores it and relies on the checks planned into each read.
+  const settings =
+    statementMs === null
+      ? { sql: CALLER_SETTINGS_SQL, params: callerSettings(caller, readOnly) }
+      : {
+          sql: `${CALLER_SETTINGS_SQL}, set_config('statement_timeout', $5::text, true)`,
+          params: [
+            ...callerSettings(caller, readOnly),
+            String(Math.max(1, Math.floor(statementMs))),
+          ],
+        };
   const batching = db as Partial<ScriptableDatabase>;
   if (typeof batching.batch === 'function') {
     return (await batching.batch([settings, ...statements])).slice(1);

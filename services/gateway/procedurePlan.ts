@@ -1,6 +1,7 @@
 // Remote procedures: choosing the procedure whose named arguments fit, and the statement that
 // calls it with the arguments as one bound JSON object and gives its result as JSON.
 import { RestError } from './errors';
+import { boundedAnswerSql, type StatementLimits } from './limits';
 import {
   EXPOSED_SCHEMA,
   quoteIdent,
@@ -46,7 +47,9 @@ export function planCall(
   procedure: Procedure,
   args: Record<string, unknown>,
   asObject = false,
+  limits: StatementLimits | null = null,
 ): { sql: string; params: string[] } {
+  const bounded = (body: string) => (limits ? boundedAnswerSql(body, limits) : body);
   const params = new Params();
   let placeholder: string | null = null;
   const bodyOf = () => (placeholder ??= `(${params.add(JSON.stringify(args))})::jsonb`);
@@ -85,13 +88,13 @@ export function planCall(
     const body = asObject
       ? `(json_agg(${record}) -> 0)::text`
       : `coalesce(json_agg(${record}), '[]'::json)::text`;
-    sql = `select ${body} as body, count(*)::int as n from ${call} _r`;
+    sql = `select ${bounded(body)} as body, count(*)::int as n from ${call} _r`;
   } else if (procedure.returns === 'composite') {
-    sql = `select to_json(_r)::text as body, 1 as n from ${call} _r`;
+    sql = `select ${bounded('to_json(_r)::text')} as body, 1 as n from ${call} _r`;
   } else if (procedure.returns === 'void') {
     sql = `select 1 as n from (select ${call}) _c`;
   } else {
-    sql = `select to_json(${call})::text as body, 1 as n`;
+    sql = `select ${bounded(`to_json(${call})::text`)} as body, 1 as n`;
   }
   return { sql, params: params.values };
 }

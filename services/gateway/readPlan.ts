@@ -2,6 +2,7 @@
 // with its columns, filters, ordering and page, written as nested JSON subqueries. Every value
 // is a bound parameter, so no request can change what SQL runs; only whether it matches rows.
 import { parseError, RestError } from './errors';
+import { boundedAnswerSql, rowCheckSql, type StatementLimits } from './limits';
 import { resolveRelationship } from './relationships';
 import { quoteIdent, type SchemaCache, type Table } from './schema';
 import type { Filter, Ordering, SelectItem } from './select';
@@ -183,6 +184,7 @@ function joinSql(child: Child, parentAlias: string): string[] {
 
 export function conditions(level: Level, params: Params): string[] {
   const list = level.filters.map((filter) => filterSql(level, filter, params));
+  if (params.rowCheck !== null) list.push(params.rowCheck);
   for (const child of level.children) {
     if (!child.inner) continue;
     const inner = [...joinSql(child, level.alias), ...conditions(child.level, params)];
@@ -235,12 +237,13 @@ export function planRead(
   shape: ReadShape,
   stripNulls: boolean,
   asObject = false,
+  limits: StatementLimits | null = null,
 ): PlannedRead {
   const table = findTable(schema, tableName);
   const root = buildLevel(schema, table, shape.select, '', { next: 0 }, shape);
   attachFilters(root, shape.filters);
   checkPaths(root, shape);
-  const params = new Params();
+  const params = new Params(limits ? rowCheckSql(limits) : null);
   const where = conditions(root, params);
   const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
   const from = `${tableSql(table)} ${root.alias}`;
@@ -249,7 +252,7 @@ export function planRead(
     ? `(json_agg(${record}) -> 0)::text`
     : `coalesce(json_agg(${record}), '[]'::json)::text`;
   const rowsSql =
-    `select ${body} as body, count(*)::int as n ` +
+    `select ${limits ? boundedAnswerSql(body, limits) : body} as body, count(*)::int as n ` +
     `from (select ${selectList(root, params)} from ${from}${whereSql}${orderSql(root)}${pageSql(root)}) _r`;
   const countSql = `select count(*)::int as n from ${from}${whereSql}`;
   return { rowsSql, countSql, params: params.values };

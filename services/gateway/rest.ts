@@ -4,6 +4,7 @@ import type { Caller } from './caller';
 import { runStatementsAs } from './caller';
 import { parseError, RestError } from './errors';
 import type { Reply } from './http';
+import type { StatementLimits } from './limits';
 import { findProcedure, planCall } from './procedurePlan';
 import { planRead, type ReadShape } from './readPlan';
 import type { SchemaCache } from './schema';
@@ -101,6 +102,8 @@ export type RestRequest = {
   accept: string | null;
   prefer: string | null;
   body: () => Promise<unknown>;
+  /** Time and answer size of each statement; none for the gateway's own reads. */
+  limits: StatementLimits | null;
 };
 
 export async function handleRest(request: RestRequest): Promise<Reply> {
@@ -132,13 +135,26 @@ async function handleRead(request: RestRequest, table: string): Promise<Reply> {
   const accept = parseAccept(request.accept);
   const prefer = parsePrefer(request.prefer);
   const shape = readShape(request.params);
-  const plan = planRead(request.schema, table, shape, accept.stripNulls, accept.object);
+  const plan = planRead(
+    request.schema,
+    table,
+    shape,
+    accept.stripNulls,
+    accept.object,
+    request.limits,
+  );
   const head = request.method === 'HEAD';
   const statements = [];
   const wantRows = !head || !prefer.count;
   if (wantRows) statements.push({ sql: plan.rowsSql, params: plan.params });
   if (prefer.count) statements.push({ sql: plan.countSql, params: plan.params });
-  const results = await runStatementsAs(request.db, request.caller, true, statements);
+  const results = await runStatementsAs(
+    request.db,
+    request.caller,
+    true,
+    statements,
+    request.limits?.statementMs ?? null,
+  );
   const rowsResult = wantRows ? (results[0].rows[0] as { body: string | null; n: number }) : null;
   const countResult = prefer.count ? (results[results.length - 1].rows[0] as { n: number }) : null;
   const body = rowsResult ? (rowsResult.body ?? 'null') : '[]';
@@ -241,8 +257,14 @@ async function handleCall(request: RestRequest, name: string): Promise<Reply> {
     throw new RestError(405, 'PGRST101', 'Procedures are called with GET or POST');
   }
   const procedure = findProcedure(request.schema, name, Object.keys(args));
-  const plan = planCall(procedure, args, accept.object && procedure.returnsSet);
-  const [result] = await runStatementsAs(request.db, request.caller, readOnly, [plan]);
+  const plan = planCall(procedure, args, accept.object && procedure.returnsSet, request.limits);
+  const [result] = await runStatementsAs(
+    request.db,
+    request.caller,
+    readOnly,
+    [plan],
+    readOnly ? (request.limits?.statementMs ?? null) : null,
+  );
   const row = result.rows[0] as { body?: string | null; n?: number } | undefined;
   if (procedure.returns === 'void' && !procedure.returnsSet) return { status: 204 };
   const rows = row?.n ?? 0;

@@ -1,5 +1,5 @@
 // Parser of the REST query language: select strings with embedded rows, filters, ordering.
-import { parseError } from './errors';
+import { parseError, RestError } from './errors';
 
 export type SelectItem =
   | { kind: 'star' }
@@ -16,6 +16,9 @@ export type SelectItem =
 const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*$/;
 const MAX_SELECT_LENGTH = 4000;
 const MAX_DEPTH = 6;
+// Each embedding multiplies the rows a read visits by its fan-out; the app's own reads embed at
+// most three resources, its staff workspaces three.
+const MAX_EMBEDDINGS = 12;
 
 /** Splits a select string into tokens: names, quoted names and the punctuation of the grammar. */
 function tokenize(input: string): string[] {
@@ -66,6 +69,7 @@ export function parseSelect(input: string): SelectItem[] {
   if (input.trim() === '') return [{ kind: 'star' }];
   const tokens = tokenize(input);
   let pos = 0;
+  let embeddings = 0;
   const peek = () => tokens[pos];
   const next = () => tokens[pos++];
   const expectName = (what: string) => {
@@ -116,6 +120,16 @@ export function parseSelect(input: string): SelectItem[] {
     }
     if (peek() === '(') {
       next();
+      embeddings += 1;
+      if (embeddings > MAX_EMBEDDINGS) {
+        throw new RestError(
+          400,
+          'PGRST100',
+          `The "select" embeds more than ${MAX_EMBEDDINGS} resources`,
+          null,
+          'Read the related rows in a second request, or embed each resource once.',
+        );
+      }
       const children = peek() === ')' ? [] : items(depth + 1);
       if (next() !== ')') throw parseError('Expected ")" in "select"');
       return { kind: 'embed', relation: name, alias, hint, inner, items: children };

@@ -16,6 +16,7 @@ import {
   send,
   type Reply,
 } from './http';
+import { DEFAULT_LIMITS, ensureGuards, type GatewayLimits } from './limits';
 import { Realtime } from './realtime';
 import { handleRest } from './rest';
 import { loadSchema, type SchemaCache } from './schema';
@@ -28,6 +29,8 @@ export type GatewayOptions = {
   port?: number;
   /** Where failures of the gateway itself are reported; never given tokens or bodies. */
   log?: (line: string) => void;
+  /** Tighter or looser limits than the defaults (tests, benchmarks). */
+  limits?: Partial<GatewayLimits>;
 };
 
 export type Gateway = {
@@ -48,6 +51,8 @@ const RELOAD_CODES = new Set(['PGRST205', 'PGRST202', 'PGRST200', '42703', 'PGRS
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const { db, jwtSecret } = options;
   const log = options.log ?? ((line: string) => console.error(line));
+  const limits: GatewayLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  await ensureGuards(db);
   let schema: SchemaCache = await loadSchema(db);
   let loadedAt = Date.now();
   let reloading: Promise<void> | null = null;
@@ -125,6 +130,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
         params: url.searchParams,
         accept: headerValue(req, 'accept'),
         prefer: headerValue(req, 'prefer'),
+        limits,
         body: (() => {
           let parsed: Promise<unknown> | null = null;
           return () => (parsed ??= jsonBody(req));
@@ -174,25 +180,34 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       : new RestError(500, 'XX000', 'Unexpected failure of the local database service').toReply();
   }
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let url: URL | null = null;
-    void (async () => {
-      try {
-        url = new URL(req.url ?? '/', 'http://localhost');
-        if (req.method === 'OPTIONS') {
-          send(req, res, { status: 204, headers: preflightHeaders(req) });
-          return;
-        }
-        send(req, res, await route(req, url));
-      } catch (error) {
+  // Sockets that send their headers or body too slowly are answered 408 and closed, checked
+  // every second rather than Node's default 30 s.
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (req: IncomingMessage, res: ServerResponse) => {
+      let url: URL | null = null;
+      void (async () => {
         try {
-          send(req, res, failure(error, req, url));
-        } catch {
-          res.destroy();
+          url = new URL(req.url ?? '/', 'http://localhost');
+          if (req.method === 'OPTIONS') {
+            send(req, res, { status: 204, headers: preflightHeaders(req) });
+            return;
+          }
+          send(req, res, await route(req, url));
+        } catch (error) {
+          try {
+            send(req, res, failure(error, req, url));
+          } catch {
+            res.destroy();
+          }
         }
-      }
-    })();
-  });
+      })();
+    },
+  );
   realtime.attach(server);
 
   const host = options.host ?? '127.0.0.1';

@@ -6,6 +6,9 @@ import { EXPOSED_SCHEMA, quoteIdent, type SchemaCache, type Table } from './sche
 
 export class Params {
   readonly values: string[] = [];
+  /** A condition every row of the statement must pass (the statement's time limit), if any. */
+  constructor(readonly rowCheck: string | null = null) {}
+
   /** A placeholder for one value, always sent as text and cast by the database. */
   add(value: string): string {
     this.values.push(value);
