@@ -1,11 +1,17 @@
 /** @jest-environment node */
 // Change feeds through the real supabase-js client: joins with the app's channels, inserts,
 // updates and deletes delivered to those who may read the row and to no one else.
+import { randomUUID } from 'node:crypto';
+
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import type { ScriptableDatabase } from '../db/pglite';
+import type { Database } from '../db/types';
 import { startLocalServices, type LocalServices } from '../testing';
-import { clientOf, disconnectAll, eventually, signedIn } from './testClient';
+import type { GatewayLimits } from './limits';
+import { startGateway, type Gateway } from './server';
+import { clientOf, DEMO_PASSWORD, disconnectAll, eventually, signedIn } from './testClient';
 
 const SHOPPER_ID = '11111111-1111-4111-8111-111111111111';
 
@@ -222,5 +228,134 @@ describe('the socket protocol', () => {
     });
     ws.terminate();
     expect(failure).toBe(401);
+  });
+});
+
+describe('what one address may hold', () => {
+  const gateways: Gateway[] = [];
+  const sockets: WebSocket[] = [];
+  afterAll(async () => {
+    for (const ws of sockets) ws.terminate();
+    await Promise.all(gateways.map((gateway) => gateway.stop()));
+  });
+
+  async function gatewayOver(db: Database, limits: Partial<GatewayLimits>) {
+    const gateway = await startGateway({
+      db,
+      jwtSecret: services.jwtSecret,
+      limits,
+      log: () => undefined,
+    });
+    gateways.push(gateway);
+    return gateway;
+  }
+
+  /** An open socket that collects its frames, or the status its upgrade was refused with. */
+  async function open(gateway: Gateway) {
+    const ws = new WebSocket(
+      `${gateway.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${services.publishableKey}&vsn=2.0.0`,
+    );
+    sockets.push(ws);
+    const frames: unknown[][] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    const outcome = await new Promise<'open' | number>((resolve, reject) => {
+      ws.once('open', () => resolve('open'));
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once('error', reject);
+    });
+    /** Joins a channel with these bindings; gives the join's reply. */
+    const join = async (topic: string, bindings: object[] = []) => {
+      const ref = `${frames.length}-${topic}`;
+      ws.send(
+        JSON.stringify([ref, ref, topic, 'phx_join', { config: { postgres_changes: bindings } }]),
+      );
+      await eventually(() => frames.some((frame) => frame[1] === ref));
+      return frames.find((frame) => frame[1] === ref)![4] as {
+        status: string;
+        response: { reason?: string };
+      };
+    };
+    return { ws, outcome, frames, join };
+  }
+
+  it('refuses sockets and channels past the limits of one address, and frees them on close', async () => {
+    const gateway = await gatewayOver(services.db, { socketsPerAddress: 2, channelsPerAddress: 3 });
+    const one = await open(gateway);
+    const two = await open(gateway);
+    expect([one.outcome, two.outcome]).toEqual(['open', 'open']);
+    expect((await open(gateway)).outcome).toBe(429);
+    expect((await one.join('realtime:a')).status).toBe('ok');
+    expect((await one.join('realtime:b')).status).toBe('ok');
+    // Joining again the channel it has is no new channel.
+    expect((await one.join('realtime:b')).status).toBe('ok');
+    expect((await two.join('realtime:c')).status).toBe('ok');
+    expect(await two.join('realtime:d')).toMatchObject({
+      status: 'error',
+      response: { reason: 'Too many channels from this address' },
+    });
+    const closed = new Promise((resolve) => one.ws.once('close', resolve));
+    one.ws.close();
+    await closed;
+    // The gateway counts the socket out when its own end closes, a moment later.
+    let three = await open(gateway);
+    for (let attempt = 0; three.outcome !== 'open' && attempt < 100; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      three = await open(gateway);
+    }
+    expect(three.outcome).toBe('open');
+    expect((await three.join('realtime:e')).status).toBe('ok');
+    expect((await two.join('realtime:f')).status).toBe('ok');
+  });
+
+  it('reads a changed row once per caller, however many channels of others watch the table', async () => {
+    let reads = 0;
+    const db = services.db;
+    const counting: Database & ScriptableDatabase = {
+      query: (sql, params) => db.query(sql, params),
+      transaction: (work) => {
+        reads += 1;
+        return db.transaction(work);
+      },
+      batch: (statements) => {
+        reads += 1;
+        return db.batch!(statements);
+      },
+      listen: (channel, onNotify) => db.listen(channel, onNotify),
+      runScript: (sql) => db.runScript(sql),
+      close: async () => undefined,
+    };
+    const gateway = await gatewayOver(counting, {});
+    // Guests watching every notification, and guests watching other users' notifications.
+    for (let s = 0; s < 2; s++) {
+      const guest = await open(gateway);
+      for (let i = 0; i < 60; i++) {
+        const binding =
+          i % 2 === 0
+            ? { event: '*', schema: 'public', table: 'in_app_notifications' }
+            : {
+                event: '*',
+                schema: 'public',
+                table: 'in_app_notifications',
+                filter: `user_id=eq.${randomUUID()}`,
+              };
+        expect((await guest.join(`realtime:guest-${s}-${i}`, [binding])).status).toBe('ok');
+      }
+    }
+    const shopperHere = tracked(
+      clientOf({ backendUrl: gateway.url, publishableKey: services.publishableKey }),
+    );
+    await shopperHere.auth.signInWithPassword({
+      email: 'shopper@veluka.test',
+      password: DEMO_PASSWORD,
+    });
+    const received = await listen(shopperHere, 'mobile-notifications', [
+      { table: 'in_app_notifications', filter: `user_id=eq.${SHOPPER_ID}` },
+    ]);
+    reads = 0;
+    const id = await newNotification(SHOPPER_ID, 'Counted');
+    await eventually(() => received.some((change) => change.new.id === id));
+    // The shopper's channel joined last, so it is served last: every read of this change is
+    // done. One read as the guests, one as the shopper.
+    expect(reads).toBe(2);
   });
 });

@@ -15,12 +15,13 @@ import {
   runStatementsAs,
   type Caller,
 } from './caller';
+import { FeedIndex, type IndexedBinding, type RowFilter } from './feedIndex';
+import { DEFAULT_LIMITS, type GatewayLimits } from './limits';
 import { EXPOSED_SCHEMA, quoteIdent, type SchemaCache, type Table } from './schema';
 
 export const CHANGES_CHANNEL = 'realtime_changes';
 const PATH = '/realtime/v1/websocket';
 const MAX_FRAME_BYTES = 1024 * 1024;
-const MAX_CHANNELS_PER_SOCKET = 100;
 const MAX_BINDINGS_PER_CHANNEL = 50;
 
 type Change = {
@@ -32,21 +33,33 @@ type Change = {
   commit_timestamp: string;
 };
 
-type RowFilter = { column: string; operator: string; values: string[] };
-
-type Binding = {
+type Binding = IndexedBinding & {
   id: number;
-  event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
   schema: string;
-  table: string | null;
-  filter: RowFilter | null;
   /** As the client sent it, echoed in the join reply. */
   echo: Record<string, unknown>;
 };
 
-type Channel = { topic: string; joinRef: string | null; caller: Caller; bindings: Binding[] };
+type Channel = {
+  topic: string;
+  joinRef: string | null;
+  caller: Caller;
+  bindings: Binding[];
+  subscriptions: Subscription[];
+};
 
-type Client = { socket: WebSocket; version: '1.0.0' | '2.0.0'; channels: Map<string, Channel> };
+type Client = {
+  socket: WebSocket;
+  version: '1.0.0' | '2.0.0';
+  channels: Map<string, Channel>;
+  /** The address the socket came from, for the limits per address. */
+  address: string;
+};
+
+/** One binding of one joined channel, as the index of bindings holds it. */
+type Subscription = { client: Client; channel: Channel; binding: Binding };
+
+type AddressUse = { sockets: number; channels: number };
 
 type Message = {
   joinRef: string | null;
@@ -76,41 +89,11 @@ function parseRowFilter(text: string, table: Table | undefined): RowFilter | str
   return { column, operator, values };
 }
 
-function compare(a: unknown, b: string): number | null {
-  if (a === null || a === undefined) return null;
-  if (typeof a === 'number') {
-    const n = Number(b);
-    return Number.isNaN(n) ? null : a - n;
-  }
-  const text = typeof a === 'string' ? a : JSON.stringify(a);
-  return text < b ? -1 : text > b ? 1 : 0;
-}
-
-function matchesFilter(filter: RowFilter, row: Record<string, unknown> | null): boolean {
-  if (!row || !(filter.column in row)) return false;
-  const value = row[filter.column];
-  const textOf = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
-  switch (filter.operator) {
-    case 'eq':
-      return value !== null && textOf(value) === filter.values[0];
-    case 'neq':
-      return value !== null && textOf(value) !== filter.values[0];
-    case 'in':
-      return value !== null && filter.values.includes(textOf(value));
-    default: {
-      const order = compare(value, filter.values[0]);
-      if (order === null) return false;
-      if (filter.operator === 'lt') return order < 0;
-      if (filter.operator === 'lte') return order <= 0;
-      if (filter.operator === 'gt') return order > 0;
-      return order >= 0;
-    }
-  }
-}
-
 export class Realtime {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly clients = new Set<Client>();
+  private readonly index = new FeedIndex<Subscription>();
+  private readonly addresses = new Map<string, AddressUse>();
   private stopListening: (() => Promise<void>) | null = null;
   private queue: Promise<void> = Promise.resolve();
   private nextBindingId = 1;
@@ -120,7 +103,52 @@ export class Realtime {
     private readonly secret: string,
     private readonly schema: () => SchemaCache,
     private readonly log: (line: string) => void,
+    private readonly limits: Pick<
+      GatewayLimits,
+      'channelsPerSocket' | 'socketsPerAddress' | 'channelsPerAddress'
+    > = DEFAULT_LIMITS,
   ) {}
+
+  private useOf(address: string): AddressUse {
+    let use = this.addresses.get(address);
+    if (!use) {
+      use = { sockets: 0, channels: 0 };
+      this.addresses.set(address, use);
+    }
+    return use;
+  }
+
+  private release(address: string, change: Partial<AddressUse>) {
+    const use = this.useOf(address);
+    use.sockets -= change.sockets ?? 0;
+    use.channels -= change.channels ?? 0;
+    if (use.sockets <= 0 && use.channels <= 0) this.addresses.delete(address);
+  }
+
+  private addChannel(client: Client, channel: Channel) {
+    this.removeChannel(client, channel.topic);
+    client.channels.set(channel.topic, channel);
+    this.useOf(client.address).channels += 1;
+    for (const binding of channel.bindings) {
+      const subscription = { client, channel, binding };
+      channel.subscriptions.push(subscription);
+      this.index.add(subscription);
+    }
+  }
+
+  private removeChannel(client: Client, topic: string) {
+    const channel = client.channels.get(topic);
+    if (!channel) return;
+    client.channels.delete(topic);
+    for (const subscription of channel.subscriptions) this.index.remove(subscription);
+    this.release(client.address, { channels: 1 });
+  }
+
+  private dropClient(client: Client) {
+    if (!this.clients.delete(client)) return;
+    for (const topic of [...client.channels.keys()]) this.removeChannel(client, topic);
+    this.release(client.address, { sockets: 1 });
+  }
 
   async start() {
     this.stopListening = await this.db.listen(CHANGES_CHANNEL, (payload) => {
@@ -138,8 +166,10 @@ export class Realtime {
   async stop() {
     if (this.stopListening) await this.stopListening();
     this.stopListening = null;
-    for (const client of this.clients) client.socket.terminate();
-    this.clients.clear();
+    for (const client of [...this.clients]) {
+      client.socket.terminate();
+      this.dropClient(client);
+    }
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     await this.queue;
   }
@@ -159,21 +189,33 @@ export class Realtime {
       const apiKey = url.searchParams.get('apikey') ?? '';
       const check = callerFromToken(apiKey, this.secret);
       if (!check.ok) return refuse('401 Unauthorized');
+      const address = req.socket.remoteAddress ?? '';
+      if (this.useOf(address).sockets >= this.limits.socketsPerAddress) {
+        return refuse('429 Too Many Requests');
+      }
       const version = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.connected(ws, version, check.caller));
+      this.wss.handleUpgrade(req, socket, head, (ws) =>
+        this.connected(ws, version, check.caller, address),
+      );
     });
   }
 
-  private connected(socket: WebSocket, version: Client['version'], socketCaller: Caller) {
-    const client: Client = { socket, version, channels: new Map() };
+  private connected(
+    socket: WebSocket,
+    version: Client['version'],
+    socketCaller: Caller,
+    address: string,
+  ) {
+    const client: Client = { socket, version, channels: new Map(), address };
     this.clients.add(client);
+    this.useOf(address).sockets += 1;
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) return;
       const message = this.decode(client, data.toString());
       if (message) this.handle(client, message, socketCaller);
     });
-    socket.on('close', () => this.clients.delete(client));
-    socket.on('error', () => this.clients.delete(client));
+    socket.on('close', () => this.dropClient(client));
+    socket.on('error', () => this.dropClient(client));
   }
 
   private decode(client: Client, text: string): Message | null {
@@ -241,7 +283,7 @@ export class Realtime {
         this.join(client, message, socketCaller);
         return;
       case 'phx_leave':
-        client.channels.delete(message.topic);
+        this.removeChannel(client, message.topic);
         this.reply(client, message, 'ok', {});
         // Phoenix closes a channel with the ref of its join.
         this.push(client, { ...message, ref: message.joinRef, event: 'phx_close', payload: {} });
@@ -256,7 +298,7 @@ export class Realtime {
           if (message.ref !== null) this.reply(client, message, 'ok', {});
         } else {
           // A channel whose token no longer holds gets nothing more.
-          client.channels.delete(message.topic);
+          this.removeChannel(client, message.topic);
           this.system(client, channel, 'error', `Invalid token: ${check.message}`);
           this.push(client, {
             joinRef: channel.joinRef,
@@ -303,11 +345,16 @@ export class Realtime {
     }
     const config = message.payload.config as { postgres_changes?: unknown } | undefined;
     const requested = Array.isArray(config?.postgres_changes) ? config.postgres_changes : [];
+    const joined = client.channels.has(message.topic);
     if (
       requested.length > MAX_BINDINGS_PER_CHANNEL ||
-      (!client.channels.has(message.topic) && client.channels.size >= MAX_CHANNELS_PER_SOCKET)
+      (!joined && client.channels.size >= this.limits.channelsPerSocket)
     ) {
       this.reply(client, message, 'error', { reason: 'Too many channels or bindings' });
+      return;
+    }
+    if (!joined && this.useOf(client.address).channels >= this.limits.channelsPerAddress) {
+      this.reply(client, message, 'error', { reason: 'Too many channels from this address' });
       return;
     }
     const schema = this.schema();
@@ -348,8 +395,14 @@ export class Realtime {
         echo: asked,
       });
     }
-    const channel: Channel = { topic: message.topic, joinRef: message.joinRef, caller, bindings };
-    client.channels.set(message.topic, channel);
+    const channel: Channel = {
+      topic: message.topic,
+      joinRef: message.joinRef,
+      caller,
+      bindings,
+      subscriptions: [],
+    };
+    this.addChannel(client, channel);
     this.reply(client, message, 'ok', {
       postgres_changes: bindings.map((binding) => ({ ...binding.echo, id: binding.id })),
     });
@@ -368,53 +421,65 @@ export class Realtime {
     if (!table || table.primaryKey.length === 0) return;
     const keySource = change.type === 'DELETE' ? change.old_record : change.record;
     if (!keySource || table.primaryKey.some((column) => !(column in keySource))) return;
-    const key = table.primaryKey.map((column) => String(keySource[column]));
+    const rowKey = table.primaryKey.map((column) => String(keySource[column]));
     const keyRecord = Object.fromEntries(
       table.primaryKey.map((column) => [column, keySource[column]]),
     );
     const columns = table.columns.map((column) => ({ name: column.name, type: column.typeName }));
 
-    for (const client of [...this.clients]) {
-      for (const channel of [...client.channels.values()]) {
-        const ids = channel.bindings
-          .filter(
-            (binding) =>
-              (binding.table === null || binding.table === change.table) &&
-              (binding.event === '*' || binding.event === change.type) &&
-              (binding.filter === null || matchesFilter(binding.filter, keySource)),
-          )
-          .map((binding) => binding.id);
-        if (ids.length === 0) continue;
-        const exp = channel.caller.claims.exp;
-        if (typeof exp === 'number' && exp * 1000 <= Date.now()) continue;
-        const visible =
+    // The channels this change concerns, each with the ids of its bindings that take it.
+    const concerned = new Map<Channel, { client: Client; ids: number[] }>();
+    for (const { client, channel, binding } of this.index.matching(
+      change.table,
+      change.type,
+      keySource,
+    )) {
+      const entry = concerned.get(channel);
+      if (entry) entry.ids.push(binding.id);
+      else concerned.set(channel, { client, ids: [binding.id] });
+    }
+    // Channels of the same caller see the same row: read it once per caller, not per channel.
+    const seen = new Map<string, Promise<Record<string, unknown> | null>>();
+    const visibleTo = (caller: Caller) => {
+      const key = `${caller.role}\u0000${JSON.stringify(caller.claims)}`;
+      let visible = seen.get(key);
+      if (!visible) {
+        visible =
           change.type === 'DELETE'
-            ? await this.couldRead(table, channel.caller, change.old_record!, key)
-            : await this.readAs(table, channel.caller, key);
-        if (visible === null || !client.channels.has(channel.topic)) continue;
-        const record = change.type === 'DELETE' ? null : visible;
-        this.push(client, {
-          joinRef: channel.joinRef,
-          ref: null,
-          topic: channel.topic,
-          event: 'postgres_changes',
-          payload: {
-            ids,
-            data: {
-              schema: change.schema,
-              table: change.table,
-              commit_timestamp: change.commit_timestamp,
-              type: change.type,
-              eventType: change.type,
-              columns,
-              record: record ?? {},
-              // Only the key of the earlier row: all the caller may be sure it saw.
-              old_record: change.type === 'INSERT' ? {} : keyRecord,
-              errors: null,
-            },
-          },
-        });
+            ? this.couldRead(table, caller, change.old_record!, rowKey)
+            : this.readAs(table, caller, rowKey);
+        seen.set(key, visible);
       }
+      return visible;
+    };
+    for (const [channel, { client, ids }] of concerned) {
+      if (client.channels.get(channel.topic) !== channel) continue;
+      const exp = channel.caller.claims.exp;
+      if (typeof exp === 'number' && exp * 1000 <= Date.now()) continue;
+      const visible = await visibleTo(channel.caller);
+      if (visible === null || client.channels.get(channel.topic) !== channel) continue;
+      const record = change.type === 'DELETE' ? null : visible;
+      this.push(client, {
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: 'postgres_changes',
+        payload: {
+          ids: ids.sort((a, b) => a - b),
+          data: {
+            schema: change.schema,
+            table: change.table,
+            commit_timestamp: change.commit_timestamp,
+            type: change.type,
+            eventType: change.type,
+            columns,
+            record: record ?? {},
+            // Only the key of the earlier row: all the caller may be sure it saw.
+            old_record: change.type === 'INSERT' ? {} : keyRecord,
+            errors: null,
+          },
+        },
+      });
     }
   }
 

@@ -69,7 +69,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     return reloading;
   };
 
-  const realtime = new Realtime(db, jwtSecret, () => schema, log);
+  const realtime = new Realtime(db, jwtSecret, () => schema, log, limits);
   await realtime.start();
 
   async function jsonBody(req: IncomingMessage): Promise<unknown> {
