@@ -49,7 +49,11 @@ const only = process.argv[2];
 if (!only || only === 'static') {
   step('lint', 'npx', ['expo', 'lint', '--max-warnings', '0']);
   step('format', 'npx', ['prettier', '--check', '.']);
-  step('typecheck', 'npx', ['tsc', '--noEmit']);
+  // The route types come from the files in src/app; a fresh clone has none until they are made.
+  step('route types', 'npx', ['expo', 'customize', 'tsconfig.json']);
+  // App code is checked without Node's or jest's globals; tests, services and scripts with them.
+  step('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+  step('typecheck tooling', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.tooling.json']);
 }
 if (!only || only === 'jest') {
   suite(

@@ -4,12 +4,16 @@ import '@/lib/startup';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppErrorBoundary } from '@/components/AppErrorBoundary';
 import { AppTabs } from '@/components/AppTabs';
 import { ConfigProblem } from '@/components/ConfigProblem';
 import { AuthProvider } from '@/lib/session/auth';
 import { CartProvider } from '@/lib/bag/cart';
 import { configResult } from '@/lib/config';
 import { DialogHost } from '@/lib/platform/dialogs';
+
+// A screen that throws while drawing shows a retry instead of a blank page.
+export const ErrorBoundary = AppErrorBoundary;
 
 export default function RootLayout() {
   if (!configResult.ok) return <ConfigProblem problem={configResult.problem} />;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import type { PlaceSuggestion } from '@/contracts/account';
 import { colors, radius, spacing } from '@/lib/theme/theme';
-import { ChoiceRow, FieldHint, FieldLabel, fieldStyles } from './FormField';
+import { ChoiceRow, FieldHint, FieldLabel, fieldStyles } from './ui/TextField';
 import { sharedStyles } from './sharedStyles';
 
 export function ShopLocationSearch({

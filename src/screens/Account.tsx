@@ -11,7 +11,7 @@ import {
   PasswordField,
   TextField,
   fieldStyles,
-} from '@/components/FormField';
+} from '@/components/ui';
 import { ShopLocationSearch } from '@/components/ShopLocationSearch';
 import { sharedStyles } from '@/components/sharedStyles';
 import { SignedInAccountCard } from '@/components/SignedInAccountCard';

@@ -4,6 +4,7 @@ import type { InAppNotification } from '@/contracts/notifications';
 import { colors } from '@/lib/theme/theme';
 import { deferred } from '@/test/fakeBackend';
 import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '@/test/fakeFeedBackend';
+import { disconnectRealtime } from '@/test/realtime';
 
 // The app's client is created from the settings when its module loads, so the screen is loaded
 // after the fake service is listening.
@@ -19,7 +20,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  void supabase.realtime.disconnect();
+  void disconnectRealtime(supabase);
   await backend.close();
 });
 

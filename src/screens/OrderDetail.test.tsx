@@ -7,6 +7,7 @@ import { money } from '@/lib/theme/money';
 import { colors } from '@/lib/theme/theme';
 import { deferred } from '@/test/fakeBackend';
 import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '@/test/fakeFeedBackend';
+import { disconnectRealtime } from '@/test/realtime';
 
 // The app's client is created from the settings when its module loads, so the route is loaded
 // after the fake service is listening.
@@ -22,7 +23,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  void supabase.realtime.disconnect();
+  void disconnectRealtime(supabase);
   await backend.close();
 });
 

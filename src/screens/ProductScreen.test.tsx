@@ -10,7 +10,7 @@ import { product, variant } from '@/lib/catalogue/fixtures';
 import { isShareSheetAvailable, shareDownloadedImage } from '@/lib/platform/share';
 import { useCatalogue, type CatalogueView } from '@/lib/catalogue/useCatalogue';
 import { webUrl } from '@/lib/net/webService';
-import { catalogueView, testBag } from './catalogueScreenHarness';
+import { catalogueView, testBag } from '@/test/catalogueScreenHarness';
 import { ProductScreen } from './ProductScreen';
 
 jest.mock('@/lib/catalogue/useCatalogue', () => ({ useCatalogue: jest.fn() }));

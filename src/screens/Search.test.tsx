@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { category, product } from '@/lib/catalogue/fixtures';
 import { useCatalogue, type CatalogueView } from '@/lib/catalogue/useCatalogue';
-import { catalogueView } from './catalogueScreenHarness';
+import { catalogueView } from '@/test/catalogueScreenHarness';
 import { Search } from './Search';
 
 jest.mock('@/lib/catalogue/useCatalogue', () => ({ useCatalogue: jest.fn() }));

@@ -7,7 +7,7 @@ import { tileAction } from '@/components/ProductCard';
 import { useCart } from '@/lib/bag/cart';
 import { category, product, variant } from '@/lib/catalogue/fixtures';
 import { useCatalogue, type CatalogueView } from '@/lib/catalogue/useCatalogue';
-import { catalogueView, testBag } from './catalogueScreenHarness';
+import { catalogueView, testBag } from '@/test/catalogueScreenHarness';
 import { ShopScreen } from './ShopScreen';
 
 jest.mock('@/lib/catalogue/useCatalogue', () => ({ useCatalogue: jest.fn() }));

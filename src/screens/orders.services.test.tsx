@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import { startLocalServices, type LocalServices } from '../../services/testing';
 import { colors } from '@/lib/theme/theme';
+import { disconnectRealtime } from '@/test/realtime';
 
 let services: LocalServices;
 let supabase: typeof import('@/lib/net/supabase').supabase;
@@ -45,7 +46,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await supabase?.auth.signOut({ scope: 'local' });
-  await supabase?.realtime.disconnect();
+  if (supabase) await disconnectRealtime(supabase);
   await services?.stop();
 });
 

@@ -16,3 +16,6 @@ export const colors = {
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 
 export const radius = { md: 14, lg: 22, xl: 30 } as const;
+
+/** How every control that cannot be pressed right now (busy or disabled) is dimmed. */
+export const disabledOpacity = 0.55;

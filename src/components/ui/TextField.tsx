@@ -1,24 +1,35 @@
-// Labelled single-line inputs of the account form, and its choice rows.
+// The app's form fields: labelled single-line inputs, the password input with its toggle, and
+// selectable choice rows.
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { colors, radius, spacing } from '@/lib/theme/theme';
-import { sharedStyles } from './sharedStyles';
+import { colors, disabledOpacity, radius, spacing } from '@/lib/theme/theme';
+import { sharedStyles } from '@/components/sharedStyles';
 
-type FieldProps = {
+export type TextFieldProps = {
   /** Shown above the input; omitted where a section label already names it. */
   label?: string;
-  /** Names the input for assistive technology. */
-  accessibilityName: string;
+  /** Names the input for assistive technology; the label when not given. */
+  accessibilityName?: string;
   hint?: string;
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
+  /** False while the form is working: the input is dimmed and takes no typing. */
+  editable?: boolean;
+  testID?: string;
 } & Pick<
   TextInputProps,
-  'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'secureTextEntry'
+  | 'onSubmitEditing'
+  | 'returnKeyType'
 >;
 
 export function FieldLabel({ children }: { children: ReactNode }) {
@@ -29,17 +40,28 @@ export function FieldHint({ children }: { children: ReactNode }) {
   return <Text style={styles.hint}>{children}</Text>;
 }
 
-export function TextField({ label, accessibilityName, hint, ...input }: FieldProps) {
+export function TextField({
+  label,
+  accessibilityName,
+  hint,
+  editable = true,
+  ...input
+}: TextFieldProps) {
+  const textInput = (
+    <TextInput
+      aria-label={accessibilityName ?? label}
+      placeholderTextColor={colors.muted}
+      editable={editable}
+      style={[sharedStyles.inputField, !editable && styles.inert]}
+      {...input}
+    />
+  );
+  if (label === undefined && hint === undefined) return textInput;
   return (
     <View style={styles.field}>
       {label !== undefined ? <FieldLabel>{label}</FieldLabel> : null}
       {hint !== undefined ? <FieldHint>{hint}</FieldHint> : null}
-      <TextInput
-        aria-label={accessibilityName}
-        placeholderTextColor={colors.muted}
-        style={sharedStyles.inputField}
-        {...input}
-      />
+      {textInput}
     </View>
   );
 }
@@ -122,6 +144,7 @@ export const fieldStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
+  inert: { opacity: disabledOpacity },
   label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
   hint: { fontSize: 13, color: colors.muted },
   passwordRow: { justifyContent: 'center' },

@@ -1,0 +1,157 @@
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  Button,
+  Card,
+  ChoiceRow,
+  EmptyState,
+  PasswordField,
+  StatusLine,
+  Tabs,
+  TextField,
+  fieldStyles,
+  type ButtonVariant,
+} from '@/components/ui';
+import { colors, spacing } from '@/lib/theme/theme';
+import { ThemedText } from './ThemedText';
+
+const VARIANTS: ButtonVariant[] = ['primary', 'secondary', 'outline', 'danger', 'ghost'];
+const TABS = [
+  { key: 'women', label: 'Women', detail: '12' },
+  { key: 'men', label: 'Men', detail: '8' },
+  { key: 'kids', label: 'Kids', detail: '0' },
+];
+
+function Entry({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <View style={styles.entry}>
+      <ThemedText kind="subtitle">{name}</ThemedText>
+      {children}
+    </View>
+  );
+}
+
+/** Every piece of the screens' kit in each of its states, for whoever builds the next screen. */
+export function KitCatalogue() {
+  const [presses, setPresses] = useState(0);
+  const [tab, setTab] = useState('women');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [zone, setZone] = useState('westlands');
+  const press = () => setPresses((count) => count + 1);
+
+  return (
+    <View style={styles.catalogue} testID="kit-catalogue">
+      <ThemedText kind="title">Kit</ThemedText>
+      <ThemedText kind="muted">
+        From @/components/ui. Presses so far: {presses} (busy and disabled buttons take none).
+      </ThemedText>
+
+      <Entry name="Button">
+        {VARIANTS.map((variant) => (
+          <View key={variant} style={styles.row}>
+            <Button label={variant} variant={variant} onPress={press} style={styles.grow} />
+            <Button
+              label={variant}
+              busyLabel="Working…"
+              variant={variant}
+              busy
+              onPress={press}
+              style={styles.grow}
+            />
+            <Button
+              label={variant}
+              variant={variant}
+              disabled
+              onPress={press}
+              style={styles.grow}
+            />
+          </View>
+        ))}
+        <View style={styles.row}>
+          <Button label="Small" size="small" onPress={press} />
+          <Button label="Small busy" size="small" busy onPress={press} />
+          <Button label="A link" variant="ghost" role="link" onPress={press} />
+        </View>
+      </Entry>
+
+      <Entry name="Card">
+        <Card>
+          <Text style={styles.text}>An outlined card groups one thing: an order, a total.</Text>
+        </Card>
+        <Card variant="panel">
+          <Text style={styles.text}>A panel is the roomier card of the account tab.</Text>
+        </Card>
+      </Entry>
+
+      <Entry name="EmptyState">
+        <EmptyState title="Your bag is empty" message="Pick a look you love and add it here." />
+        <EmptyState
+          title="No orders yet"
+          message="Your first Veluka order will appear here."
+          action={{ label: 'Start shopping', onPress: press }}
+        />
+      </Entry>
+
+      <Entry name="StatusLine">
+        <StatusLine text="A neutral line, read out politely when it changes." />
+        <StatusLine tone="success" text="Saved." />
+        <StatusLine tone="error" text="That did not go through." />
+        <ThemedText kind="muted">An empty text draws nothing.</ThemedText>
+        <StatusLine text="" />
+      </Entry>
+
+      <Entry name="TextField">
+        <TextField
+          label="M-Pesa phone number"
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="07XX XXX XXX"
+          keyboardType="phone-pad"
+        />
+        <TextField
+          label="While the form works"
+          hint="Not editable, so it is dimmed."
+          value="0712 345 678"
+          onChangeText={setPhone}
+          placeholder=""
+          editable={false}
+        />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          autoComplete="password"
+        />
+        {['westlands', 'kilimani'].map((place) => (
+          <ChoiceRow key={place} selected={zone === place} onPress={() => setZone(place)}>
+            <Text style={fieldStyles.choiceTitle}>{place}</Text>
+            <Text style={fieldStyles.choiceDetail}>A choice row, chosen or not</Text>
+          </ChoiceRow>
+        ))}
+      </Entry>
+
+      <Entry name="Tabs">
+        <Tabs tabs={TABS} selected={tab} onSelect={setTab} />
+        <Tabs tabs={TABS} selected={tab} onSelect={setTab} scrollable />
+      </Entry>
+
+      <Entry name="Screen">
+        <ThemedText>
+          The frame of every screen: the soft background inside the safe area, optionally scrolling
+          with padded content. This page is drawn in one.
+        </ThemedText>
+      </Entry>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  catalogue: { gap: spacing.lg },
+  entry: { gap: spacing.sm },
+  row: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap', alignItems: 'center' },
+  grow: { flexGrow: 1 },
+  text: { color: colors.foreground, fontSize: 15 },
+});

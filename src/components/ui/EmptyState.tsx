@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { colors, radius, spacing } from '@/lib/theme/theme';
+import { Button } from './Button';
+
+export type EmptyStateProps = {
+  title: string;
+  message?: string;
+  action?: { label: string; onPress: () => void };
+  style?: StyleProp<ViewStyle>;
+};
+
+/** What a list shows when it has nothing in it, with a way on when there is one. */
+export function EmptyState({ title, message, action, style }: EmptyStateProps) {
+  return (
+    <View style={[styles.box, style]}>
+      <Text role="heading" style={styles.title}>
+        {title}
+      </Text>
+      {message !== undefined ? <Text style={styles.message}>{message}</Text> : null}
+      {action ? (
+        <Button label={action.label} onPress={action.onPress} style={styles.action} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: colors.background,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    alignItems: 'center',
+  },
+  title: { fontSize: 18, fontWeight: '800', color: colors.foreground, textAlign: 'center' },
+  message: { fontSize: 15, color: colors.muted, textAlign: 'center' },
+  action: { marginTop: spacing.sm, alignSelf: 'stretch' },
+});

@@ -1,0 +1,15 @@
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Screen, type ScreenProps } from './Screen';
+export { StatusLine, type StatusLineProps, type StatusTone } from './StatusLine';
+export { Tabs, type TabItem, type TabsProps } from './Tabs';
+export {
+  ChoiceRow,
+  FieldHint,
+  FieldLabel,
+  PasswordField,
+  TextField,
+  fieldStyles,
+} from './TextField';
+export type { TextFieldProps } from './TextField';

@@ -1,0 +1,118 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useAlive } from './useAlive';
+import { useLatestRequest, RequestTimedOut } from './useLatestRequest';
+import { useOneAtATime } from './useOneAtATime';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** A promise that settles `ms` after it is made, on the fake clock. */
+const after = <T,>(ms: number, value: T) =>
+  new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+
+/** A wait that ends with "aborted" as soon as `signal` fires, or with `value` after `ms`. */
+const abortable = <T,>(signal: AbortSignal, ms: number, value: T) =>
+  new Promise<T | 'aborted'>((resolve) => {
+    const timer = setTimeout(() => resolve(value), ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve('aborted');
+    });
+  });
+
+describe('useAlive', () => {
+  it('answers true while mounted and false once an answer arrives after unmount', async () => {
+    const { result, unmount } = renderHook(() => useAlive());
+    const alive = result.current;
+    const seen: boolean[] = [];
+    void after(100, null).then(() => seen.push(alive()));
+    expect(alive()).toBe(true);
+    unmount();
+    await act(async () => jest.advanceTimersByTimeAsync(100));
+    expect(seen).toEqual([false]);
+  });
+});
+
+describe('useOneAtATime', () => {
+  it('drops a second run while the first waits, shows which key is busy, and clears after a failure', async () => {
+    const { result } = renderHook(() => useOneAtATime());
+    const first = jest.fn(() => after(1000, 'placed'));
+    const second = jest.fn(() => after(10, 'again'));
+
+    let firstRun!: Promise<string | undefined>;
+    let secondRun!: Promise<string | undefined>;
+    act(() => {
+      // Both presses in the same frame: the guard is set before the first wait.
+      firstRun = result.current.run(first, 'line-1');
+      secondRun = result.current.run(second, 'line-2');
+    });
+    await expect(secondRun).resolves.toBeUndefined();
+    expect(second).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ busy: true, busyKey: 'line-1' });
+
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    await expect(firstRun).resolves.toBe('placed');
+    expect(result.current).toMatchObject({ busy: false, busyKey: null });
+
+    const failing = () => after(50, null).then(() => Promise.reject(new Error('dropped')));
+    let failed!: Promise<unknown>;
+    act(() => {
+      failed = result.current.run(failing);
+    });
+    const settled = failed.catch((error: Error) => error.message);
+    await act(async () => jest.advanceTimersByTimeAsync(50));
+    await expect(settled).resolves.toBe('dropped');
+    expect(result.current.busy).toBe(false);
+    await act(async () => {
+      await expect(result.current.run(() => Promise.resolve('next'))).resolves.toBe('next');
+    });
+  });
+});
+
+describe('useLatestRequest', () => {
+  it('aborts the run before, supersedes it, limits time, and supersedes on unmount', async () => {
+    const { result, unmount } = renderHook(() => useLatestRequest(500));
+    const signals: AbortSignal[] = [];
+    const task = (value: string) => (signal: AbortSignal) => {
+      signals.push(signal);
+      return abortable(signal, 300, value);
+    };
+
+    // A later run aborts the earlier one, which ends superseded; the later one is done.
+    const older = result.current.run(task('older'));
+    const newer = result.current.run(task('newer'));
+    expect(signals[0].aborted).toBe(true);
+    await act(async () => jest.advanceTimersByTimeAsync(300));
+    await expect(older).resolves.toEqual({ kind: 'superseded' });
+    await expect(newer).resolves.toEqual({ kind: 'done', value: 'newer' });
+
+    // Past the time limit the task sees its signal fire and its own answer still counts.
+    const slow = result.current.run((signal) => abortable(signal, 10_000, 'late'));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    await expect(slow).resolves.toEqual({ kind: 'done', value: 'aborted' });
+
+    // A task that throws once superseded is superseded, not a failure.
+    const thrown = result.current.run(async (signal) => {
+      await abortable(signal, 300, null);
+      if (signal.aborted) throw signal.reason;
+      return 'kept';
+    });
+    result.current.abort();
+    await expect(thrown).resolves.toEqual({ kind: 'superseded' });
+
+    const timedOut = result.current.run(async (signal) => {
+      await abortable(signal, 10_000, null);
+      throw signal.reason;
+    });
+    const reason = timedOut.catch((error: unknown) => error);
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    await expect(reason).resolves.toBeInstanceOf(RequestTimedOut);
+
+    const leftBehind = result.current.run(task('left behind'));
+    const signal = signals[signals.length - 1];
+    unmount();
+    expect(signal.aborted).toBe(true);
+    await expect(leftBehind).resolves.toEqual({ kind: 'superseded' });
+  });
+});
