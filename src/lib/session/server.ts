@@ -5,7 +5,7 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
 import type { RegisteredSession } from '@/contracts/account';
 import type { RoleRow } from '@/contracts/roles';
-import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
+import { dbCall, dbOutcome, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
 import { supabase } from '@/lib/net/supabase';
 
 export const ROLE_CALL_LIMIT_MS = 15000;
@@ -21,9 +21,11 @@ export function readOwnRoles(): Promise<DbOutcome<RoleRow[]>> {
 
 /** The session kept on the phone, or null when nobody is signed in. */
 export function readSavedSession(): Promise<DbOutcome<Session | null>> {
-  return dbCall(
-    () => supabase.auth.getSession().then(({ data, error }) => ({ data: data.session, error })),
-    unlimited,
+  // Read from the phone's store, not the network: no time limit, and no wait added to the
+  // start, where the order against the first session notification matters.
+  return supabase.auth.getSession().then(
+    ({ data, error }) => dbOutcome({ data: data.session, error }),
+    (): DbOutcome<Session | null> => ({ kind: 'no-answer' }),
   );
 }
 
