@@ -1136,7 +1136,7 @@ export type Database = {
           id: string;
           application_number: string;
           user_id: string;
-          legal_full_name: string;
+          legal_full_name: string | null;
           phone_number: string | null;
           national_id_number: string | null;
           national_id_last4: string | null;
@@ -1160,7 +1160,7 @@ export type Database = {
           id?: string;
           application_number?: string;
           user_id: string;
-          legal_full_name: string;
+          legal_full_name?: string | null;
           phone_number?: string | null;
           national_id_number?: string | null;
           national_id_last4?: string | null;
@@ -1184,7 +1184,7 @@ export type Database = {
           id?: string;
           application_number?: string;
           user_id?: string;
-          legal_full_name?: string;
+          legal_full_name?: string | null;
           phone_number?: string | null;
           national_id_number?: string | null;
           national_id_last4?: string | null;
@@ -1648,6 +1648,14 @@ export type Database = {
         };
         Returns: string;
       };
+      cancel_unpaid_order: {
+        Args: {
+          target_order: string | null;
+          target_reason: string | null;
+          target_body: string | null;
+        };
+        Returns: boolean;
+      };
       check_delivery_code: {
         Args: {
           target_delivery: string | null;
@@ -1673,6 +1681,12 @@ export type Database = {
         Returns: {
           role_name: string;
         }[];
+      };
+      delivery_next_step: {
+        Args: {
+          stage: string | null;
+        };
+        Returns: string;
       };
       ensure_active_cart: {
         Args: never;
@@ -1839,6 +1853,12 @@ export type Database = {
           target_reason: string | null;
         };
         Returns: Json;
+      };
+      release_unpaid_orders: {
+        Args: {
+          target_hold_seconds: number | null;
+        };
+        Returns: number;
       };
       rider_application_completion: {
         Args: {
