@@ -11,6 +11,31 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'e2e/output/*', '.services-data/*'],
   },
   {
+    // Only the server modules (one per area) talk to the database client; screens, components
+    // and providers call them and switch on their outcomes.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/lib/*/server.ts',
+      'src/lib/net/changeFeed.ts',
+      '**/*.test.{ts,tsx}',
+      'src/test/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^@/lib/net/supabase$)|(^\\.{1,2}/(.*/)?(net/)?supabase$)',
+              message:
+                'Only src/lib/<area>/server.ts imports the database client: call a server module instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests load app modules late on purpose: the database client reads its address when its
     // module is first loaded.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.*.js', 'src/test/**'],

@@ -43,6 +43,27 @@ function suite(title, command, args, resultsFile) {
   if (!ok && totals.numFailedTests === 0 && brokenSuites === 0) failed += 1;
 }
 
+// The committed database type must be what the migrations give today.
+function databaseTypesStep() {
+  const committed = 'src/contracts/database.ts';
+  const fresh = join(work, 'database.ts');
+  if (
+    !run('database types', 'npx', ['tsx', 'scripts/generate-database-types.ts', '--out', fresh])
+  ) {
+    failed += 1;
+    return;
+  }
+  const current = existsSync(committed) ? readFileSync(committed, 'utf8') : '';
+  if (readFileSync(fresh, 'utf8') === current) {
+    passed += 1;
+    return;
+  }
+  failed += 1;
+  console.log(
+    `=== database types: failed: ${committed} is out of date with supabase/migrations; run "npm run db:types" and commit it`,
+  );
+}
+
 const work = mkdtempSync(join(tmpdir(), 'veluka-test-'));
 const only = process.argv[2];
 
@@ -54,6 +75,7 @@ if (!only || only === 'static') {
   // App code is checked without Node's or jest's globals; tests, services and scripts with them.
   step('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
   step('typecheck tooling', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.tooling.json']);
+  databaseTypesStep();
 }
 if (!only || only === 'jest') {
   suite(

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/lib/net/supabase';
+import { useAuth } from '@/lib/session/auth';
 import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 
@@ -16,13 +16,11 @@ export function LoadingScreen() {
   );
 }
 
-function signOut() {
+export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: () => unknown }) {
+  const auth = useAuth();
   // No confirmation, and the outcome is not reported: the session notification that follows a
   // successful sign-out takes the app to the guest shop.
-  supabase.auth.signOut().catch(() => {});
-}
-
-export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: () => unknown }) {
+  const signOut = () => void auth.signOut().catch(() => {});
   const retry = () => {
     Promise.resolve(onRetry()).catch(() => {});
   };

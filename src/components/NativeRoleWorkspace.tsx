@@ -4,7 +4,7 @@ import type { Session } from '@supabase/supabase-js';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { supabase } from '@/lib/net/supabase';
+import { useAuth } from '@/lib/session/auth';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import type { WorkspacePath } from '@/lib/session/workspace';
 
@@ -22,6 +22,7 @@ export function NativeRoleWorkspace({
   session: Session;
   workspace: WorkspacePath;
 }) {
+  const auth = useAuth();
   const title = workspace === '/shop' ? 'Veluka' : WORKSPACE_TITLES[workspace];
   return (
     <SafeAreaView style={styles.screen}>
@@ -32,7 +33,7 @@ export function NativeRoleWorkspace({
         <Text style={styles.muted}>{session.user.email}</Text>
         <Pressable
           role="button"
-          onPress={() => void supabase.auth.signOut().catch(() => {})}
+          onPress={() => void auth.signOut().catch(() => {})}
           style={styles.button}
         >
           <Text style={styles.buttonText}>Sign out</Text>

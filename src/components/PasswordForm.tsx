@@ -1,10 +1,9 @@
 // A card that sets a new password for whoever is signed in. It holds everything it needs, so
 // the account tab and the staff workspace place it the same way: `<PasswordForm />`.
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { supabase } from '@/lib/net/supabase';
+import { useAuth } from '@/lib/session/auth';
 import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 
@@ -19,6 +18,7 @@ export const PASSWORD_UPDATED = 'Password updated. Use your new password next ti
 const MIN_NEW_PASSWORD_LENGTH = 10;
 
 export function PasswordForm() {
+  const { changePassword } = useAuth();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
@@ -49,21 +49,18 @@ export function PasswordForm() {
     setBusy(true);
     setMessage('');
     try {
-      const { error } = await supabase.auth.updateUser({ password: newPassword });
+      const outcome = await changePassword(newPassword);
       if (!alive.current) return;
-      if (!error) {
+      if (outcome.kind === 'data') {
         setNewPassword('');
         setConfirmation('');
         setMessage(PASSWORD_UPDATED);
-      } else if (isAuthRetryableFetchError(error)) {
-        // The client reports a dropped connection or a gateway failure as an error value, but
-        // the change may still have gone through.
+      } else if (outcome.kind === 'no-answer') {
+        // A dropped connection or a gateway failure: the change may still have gone through.
         setMessage(PASSWORD_CHANGE_UNCONFIRMED);
       } else {
         setMessage(PASSWORD_NOT_UPDATED);
       }
-    } catch {
-      if (alive.current) setMessage(PASSWORD_CHANGE_UNCONFIRMED);
     } finally {
       inFlight.current = false;
       if (alive.current) setBusy(false);

@@ -3,17 +3,15 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/lib/net/supabase';
+import { useAuth } from '@/lib/session/auth';
 import { colors } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 import { PasswordForm } from './PasswordForm';
 
-function signOut() {
-  // No confirmation and no report: the session notification that follows brings the guest view.
-  supabase.auth.signOut().catch(() => {});
-}
-
 export function SignedInAccountCard({ email }: { email: string }) {
+  const auth = useAuth();
+  // No confirmation and no report: the session notification that follows brings the guest view.
+  const signOut = () => void auth.signOut().catch(() => {});
   const router = useRouter();
   return (
     <View style={sharedStyles.panel}>

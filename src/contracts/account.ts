@@ -1,4 +1,5 @@
 // Requests and answers of account creation, the shop place search and the delivery zones.
+import type { Tables } from './database';
 
 export type AccountType = 'customer' | 'vendor' | 'rider';
 
@@ -55,9 +56,8 @@ export type PlaceSearchAnswer = {
   suggestions?: PlaceSuggestion[] | null;
 };
 
-/** A row of `delivery_zones` as the rider registration reads it ("id,name,county"). */
-export type DeliveryZoneRow = {
-  id: string;
-  name: string;
-  county: string;
-};
+/** Select string of the rider registration's zone read. */
+export const DELIVERY_ZONES_SELECT = 'id,name,county';
+
+/** A row of `delivery_zones` as the rider registration reads it. */
+export type DeliveryZoneRow = Pick<Tables<'delivery_zones'>, 'id' | 'name' | 'county'>;

@@ -1,5 +1,7 @@
 // The bag's calls on the database service: two procedures that change the active cart, one that
 // returns its id, and the read of its rows.
+import type { FunctionArgs, Tables } from './database';
+import type { AmountsAsText, MaybeNull } from './rows';
 
 /** Select string of the `cart_items` read: each row with its variant, product and pictures. */
 export const CART_ITEMS_SELECT =
@@ -8,29 +10,30 @@ export const CART_ITEMS_SELECT =
 /** Amounts are numbers; a numeric column may also arrive as its decimal text. */
 export type CartAmount = number | string | null;
 
-export type CartProductImageRow = { public_url: string | null; is_primary: boolean | null };
+export type CartProductImageRow = MaybeNull<
+  Pick<Tables<'product_images'>, 'public_url' | 'is_primary'>,
+  'public_url' | 'is_primary'
+>;
 
-export type CartProductRow = {
-  id: string;
-  name: string;
-  slug: string;
-  base_price: CartAmount;
+export type CartProductRow = AmountsAsText<
+  Pick<Tables<'products'>, 'id' | 'name' | 'slug' | 'base_price'>,
+  'base_price'
+> & {
   product_images: CartProductImageRow[] | null;
 };
 
-export type CartVariantRow = {
-  id: string;
-  title: string;
-  selling_price: CartAmount;
+export type CartVariantRow = AmountsAsText<
+  Pick<Tables<'product_variants'>, 'id' | 'title' | 'selling_price'>,
+  'selling_price'
+> & {
   products: CartProductRow | null;
 };
 
 /** A row of `cart_items` as read with `CART_ITEMS_SELECT`. */
-export type CartItemRow = {
-  quantity: number;
-  product_variant_id: string;
+export type CartItemRow = Pick<Tables<'cart_items'>, 'quantity' | 'product_variant_id'> & {
   product_variants: CartVariantRow | null;
 };
 
 /** Parameters of `add_item_to_active_cart` and `set_active_cart_item_quantity`. */
-export type CartItemQuantityParams = { target_variant: string; target_quantity: number };
+export type CartItemQuantityParams = FunctionArgs<'add_item_to_active_cart'> &
+  FunctionArgs<'set_active_cart_item_quantity'>;

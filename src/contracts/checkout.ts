@@ -1,34 +1,17 @@
 // Checkout: the shopper's delivery locations on the database service, and the checkout request
 // of the web service (POST "/api/mobile/checkout").
+import type { FunctionArgs, Tables } from './database';
 
 export const DELIVERY_LOCATIONS_SELECT = 'id,label,recipient_name,recipient_phone,area_or_estate';
 
 /** A row of `customer_addresses` as read with `DELIVERY_LOCATIONS_SELECT`. */
-export type DeliveryLocationRow = {
-  id: string;
-  label: string;
-  recipient_name: string;
-  recipient_phone: string;
-  area_or_estate: string;
-};
+export type DeliveryLocationRow = Pick<
+  Tables<'customer_addresses'>,
+  'id' | 'label' | 'recipient_name' | 'recipient_phone' | 'area_or_estate'
+>;
 
 /** Parameters of the procedure `save_customer_delivery_location`. */
-export type SaveDeliveryLocationParams = {
-  target_address: string | null;
-  target_label: string;
-  target_recipient: string;
-  target_phone: string;
-  target_county: string;
-  target_town: string;
-  target_area: string;
-  target_street: string | null;
-  target_building: string | null;
-  target_landmark: string | null;
-  target_instructions: string | null;
-  target_latitude: number | null;
-  target_longitude: number | null;
-  target_default: boolean;
-};
+export type SaveDeliveryLocationParams = FunctionArgs<'save_customer_delivery_location'>;
 
 export const CHECKOUT_PATH = '/api/mobile/checkout';
 

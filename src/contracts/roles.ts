@@ -1,2 +1,4 @@
+import type { FunctionReturns } from './database';
+
 /** A row of the database procedure "current_user_roles" (no parameters). */
-export type RoleRow = { role_name: string };
+export type RoleRow = FunctionReturns<'current_user_roles'>[number];

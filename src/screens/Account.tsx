@@ -1,5 +1,4 @@
 // The "Me" tab: sign-in and registration for guests, the account card for signed-in shoppers.
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -44,7 +43,8 @@ import {
   type AccountForm,
   type AccountMode,
 } from '@/lib/account/registration';
-import { supabase } from '@/lib/net/supabase';
+import { readDeliveryZones } from '@/lib/account/server';
+import { adoptSession, signInWithPassword } from '@/lib/session/server';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { callWebService } from '@/lib/net/webService';
 
@@ -74,16 +74,8 @@ const SECTION_TEXTS: Record<AccountType, string> = {
 
 /** Active delivery zones in their set order; nothing is shown when they cannot be read. */
 async function loadDeliveryZones(): Promise<DeliveryZoneRow[]> {
-  try {
-    const { data, error } = await supabase
-      .from('delivery_zones')
-      .select('id,name,county')
-      .eq('is_active', true)
-      .order('sort_order', { ascending: true });
-    return !error && Array.isArray(data) ? (data as DeliveryZoneRow[]) : [];
-  } catch {
-    return [];
-  }
+  const read = await readDeliveryZones();
+  return read.kind === 'data' ? read.data : [];
 }
 
 /** Creates the account; resolves to the status text to show. */
@@ -98,22 +90,18 @@ async function register(form: AccountForm): Promise<string> {
   if (result.kind === 'refused') return result.status;
   if (result.session) {
     // A session that is set moves the app on through the session notification.
-    const { error } = await supabase.auth.setSession(result.session);
-    if (error) return ACCOUNT_READY_SIGN_IN;
+    const adopted = await adoptSession(result.session);
+    if (adopted.kind !== 'data') return ACCOUNT_READY_SIGN_IN;
   }
   return result.message ?? ACCOUNT_READY;
 }
 
 /** Signs in; resolves to the status text to show (empty on success). */
 async function signIn(form: AccountForm): Promise<string> {
-  const { error } = await supabase.auth.signInWithPassword({
-    email: form.email.trim(),
-    password: form.password,
-  });
-  if (!error) return '';
-  // The client reports a dropped connection as an error value: that is no verdict on the
-  // e-mail and password.
-  return isAuthRetryableFetchError(error) ? CONNECTION_INTERRUPTED : SIGN_IN_REFUSED;
+  const outcome = await signInWithPassword(form.email.trim(), form.password);
+  if (outcome.kind === 'data') return '';
+  // A dropped connection is no verdict on the e-mail and password.
+  return outcome.kind === 'no-answer' ? CONNECTION_INTERRUPTED : SIGN_IN_REFUSED;
 }
 
 export function Account() {

@@ -116,11 +116,11 @@ function SignedInCheckout() {
   const loadLocations = useCallback(async (): Promise<boolean> => {
     const generation = ++loadGeneration.current;
     const latest = () => alive.current && generation === loadGeneration.current;
-    const read = await readDeliveryLocations().catch(() => ({ ok: false as const }));
+    const read = await readDeliveryLocations();
     if (!latest()) return true;
-    if (!read.ok) return false;
-    setLocations(read.rows);
-    const first = read.rows[0];
+    if (read.kind !== 'data') return false;
+    setLocations(read.data);
+    const first = read.data[0];
     if (first) {
       setSelectedId(first.id);
       setPhone(first.recipient_phone ?? '');
@@ -168,7 +168,7 @@ function SignedInCheckout() {
     try {
       const saved = await saveDeliveryLocation(deliveryLocationParams(form));
       if (!alive.current) return;
-      if (!saved) {
+      if (saved.kind !== 'data') {
         setStatus(LOCATION_NOT_CONFIRMED);
         return;
       }

@@ -5,13 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NotificationCard } from '@/components/NotificationCard';
 import { sharedStyles } from '@/components/sharedStyles';
-import {
-  NOTIFICATION_SELECT,
-  type InAppNotification,
-  type NotificationReadUpdate,
-} from '@/contracts/notifications';
+import type { InAppNotification } from '@/contracts/notifications';
 import { openChangeFeed } from '@/lib/net/changeFeed';
-import { supabase } from '@/lib/net/supabase';
+import { markNotificationRead, readInbox } from '@/lib/notifications/server';
 import { colors, spacing } from '@/lib/theme/theme';
 
 export const NOTIFICATIONS_TITLE = 'Notifications';
@@ -21,26 +17,14 @@ export const INBOX_LIMIT = 100;
 
 /** The newest notifications; a failed read counts as none. */
 async function readNotifications(): Promise<InAppNotification[]> {
-  try {
-    const { data, error } = await supabase
-      .from('in_app_notifications')
-      .select(NOTIFICATION_SELECT)
-      .order('created_at', { ascending: false })
-      .limit(INBOX_LIMIT);
-    return error || !Array.isArray(data) ? [] : (data as InAppNotification[]);
-  } catch {
-    return [];
-  }
+  const read = await readInbox(INBOX_LIMIT);
+  return read.kind === 'data' ? read.data : [];
 }
 
 /** Sets the read time; the outcome is not reported (a failed one leaves the mark after reload). */
 async function markRead(notificationId: string): Promise<void> {
-  const change: NotificationReadUpdate = { read_at: new Date().toISOString() };
-  try {
-    await supabase.from('in_app_notifications').update(change).eq('id', notificationId);
-  } catch {
-    // Nothing to do: the reload that follows shows the notification as it is.
-  }
+  // Whatever the outcome, the reload that follows shows the notification as it is.
+  await markNotificationRead(notificationId, new Date().toISOString());
 }
 
 export function Notifications() {

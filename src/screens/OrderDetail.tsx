@@ -6,18 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DeliveryCodeCard } from '@/components/DeliveryCodeCard';
 import { DeliveryProgressCard, OrderStatusCard } from '@/components/OrderTracking';
 import { sharedStyles } from '@/components/sharedStyles';
-import {
-  ORDER_DETAIL_SELECT,
-  type CancelOwnOrderParams,
-  type DeliveryConfirmationDetails,
-  type DeliveryConfirmationParams,
-  type OrderLine,
-  type OrderRecord,
-} from '@/contracts/orders';
+import type { DeliveryConfirmationDetails, OrderLine, OrderRecord } from '@/contracts/orders';
 import { openChangeFeed } from '@/lib/net/changeFeed';
 import { money } from '@/lib/theme/money';
 import { canCancel, showsCodeCard } from '@/lib/orders/format';
-import { supabase } from '@/lib/net/supabase';
+import { cancelOwnOrder, readOrderDetail, requestDeliveryCode } from '@/lib/orders/server';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export const ORDER_UNAVAILABLE = 'Order unavailable';
@@ -36,16 +29,8 @@ type HeldCode = DeliveryConfirmationDetails & { deliveryId: string };
 
 /** The order with its lines and deliveries, or null when no row came back or the read failed. */
 async function readOrder(orderId: string): Promise<OrderRecord | null> {
-  try {
-    const { data, error } = await supabase
-      .from('orders')
-      .select(ORDER_DETAIL_SELECT)
-      .eq('id', orderId)
-      .maybeSingle();
-    return error || !data ? null : (data as unknown as OrderRecord);
-  } catch {
-    return null;
-  }
+  const read = await readOrderDetail(orderId);
+  return read.kind === 'data' ? read.data : null;
 }
 
 /**
@@ -61,23 +46,13 @@ export function confirmationDetailsFrom(answer: unknown): DeliveryConfirmationDe
 }
 
 async function requestCode(deliveryId: string): Promise<DeliveryConfirmationDetails | null> {
-  const params: DeliveryConfirmationParams = { target_delivery: deliveryId };
-  try {
-    const { data, error } = await supabase.rpc('get_own_delivery_confirmation_details', params);
-    return error ? null : confirmationDetailsFrom(data);
-  } catch {
-    return null;
-  }
+  const answer = await requestDeliveryCode(deliveryId);
+  return answer.kind === 'data' ? confirmationDetailsFrom(answer.data) : null;
 }
 
 async function cancelOrder(orderId: string): Promise<boolean> {
-  const params: CancelOwnOrderParams = { target_order: orderId, reason: CANCEL_REASON };
-  try {
-    const { error } = await supabase.rpc('cancel_own_order', params);
-    return !error;
-  } catch {
-    return false;
-  }
+  const outcome = await cancelOwnOrder(orderId, CANCEL_REASON);
+  return outcome.kind === 'data';
 }
 
 export function OrderDetail({ id }: { id: string }) {

@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrderCard } from '@/components/OrderCard';
 import { sharedStyles } from '@/components/sharedStyles';
-import { ORDER_SUMMARY_SELECT, type OrderSummary } from '@/contracts/orders';
+import type { OrderSummary } from '@/contracts/orders';
 import { openChangeFeed } from '@/lib/net/changeFeed';
-import { supabase } from '@/lib/net/supabase';
+import { readOwnOrders } from '@/lib/orders/server';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export const ORDERS_TITLE = 'My orders';
@@ -17,15 +17,8 @@ export const ORDERS_FEED = 'mobile-orders';
 
 /** Reads the shopper's orders, newest first; a failed read counts as no orders. */
 async function readOrders(): Promise<OrderSummary[]> {
-  try {
-    const { data, error } = await supabase
-      .from('orders')
-      .select(ORDER_SUMMARY_SELECT)
-      .order('created_at', { ascending: false });
-    return error || !Array.isArray(data) ? [] : (data as OrderSummary[]);
-  } catch {
-    return [];
-  }
+  const read = await readOwnOrders();
+  return read.kind === 'data' ? read.data : [];
 }
 
 export function Orders() {

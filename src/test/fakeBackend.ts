@@ -12,7 +12,13 @@ export type FakeRequest = {
   body: unknown;
   headers: IncomingMessage['headers'];
 };
-export type FakeReply = { status?: number; json?: unknown; headers?: Record<string, string> };
+export type FakeReply = {
+  status?: number;
+  json?: unknown;
+  /** A body sent as it is, instead of `json`. */
+  text?: string;
+  headers?: Record<string, string>;
+};
 export type FakeRoute = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
 export type FakeBackend = {
@@ -57,6 +63,10 @@ export async function startFakeBackend(): Promise<FakeBackend> {
       res.on('close', () => open.delete(res));
       const reply = await route(request);
       if (res.destroyed) return;
+      if (reply.text !== undefined) {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'text/html', ...reply.headers });
+        return void res.end(reply.text);
+      }
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
       res.end(reply.json === undefined ? '' : JSON.stringify(reply.json));
     });

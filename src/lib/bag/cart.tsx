@@ -117,15 +117,15 @@ export function CartProvider({ children }: { children: ReactNode }) {
     try {
       const cart = await ensureActiveCart();
       if (!sameOwner()) return 'stale';
-      if (!cart.ok) return 'failed';
-      setCartId(cart.value);
+      if (cart.kind !== 'data') return 'failed';
+      setCartId(cart.data);
 
-      const rows = await readCartItems(cart.value);
+      const rows = await readCartItems(cart.data);
       if (!sameOwner()) return 'stale';
-      if (!rows.ok) return 'failed';
+      if (rows.kind !== 'data') return 'failed';
       let next: CartLine[];
       try {
-        next = linesFromRows(rows.value);
+        next = linesFromRows(rows.data);
       } catch {
         return 'failed';
       }
@@ -180,7 +180,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
           return;
         }
         const call = await addItemToActiveCart(variant.id);
-        const outcome = call.ok ? await load() : 'failed';
+        const outcome = call.kind === 'data' ? await load() : 'failed';
         if (outcome === 'loaded') showAlert(ADDED, added);
         else showAlert(ADD_NOT_CONFIRMED, ADD_NOT_CONFIRMED_MESSAGE);
       } finally {
@@ -201,7 +201,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
           return;
         }
         const call = await setActiveCartItemQuantity(variantId, quantity);
-        const outcome = call.ok ? await load() : 'failed';
+        const outcome = call.kind === 'data' ? await load() : 'failed';
         if (outcome !== 'loaded') showAlert(UPDATE_NOT_CONFIRMED, UPDATE_NOT_CONFIRMED_MESSAGE);
       } finally {
         endOperation();

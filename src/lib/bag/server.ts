@@ -1,47 +1,27 @@
-// The bag's four calls on the database service, each abandoned after 15 s. Every call ends in a
-// result; a call that throws, times out or answers with an error is a failure.
+// The bag's four calls on the database service, each abandoned after 15 s.
 import { CART_ITEMS_SELECT, type CartItemQuantityParams, type CartItemRow } from '@/contracts/cart';
+import { dbCall, type DbOutcome } from '@/lib/net/dbCall';
 import { supabase } from '@/lib/net/supabase';
-import { timeLimit } from '@/lib/net/timeLimit';
 
 export const BAG_CALL_LIMIT_MS = 15000;
 
-export type BagCallResult<T> = { ok: true; value: T } | { ok: false };
+const limit = { timeoutMs: BAG_CALL_LIMIT_MS };
 
-type Answer = { data: unknown; error: unknown };
-
-async function limited<T>(
-  call: (signal: AbortSignal) => PromiseLike<Answer>,
-  read: (data: unknown) => BagCallResult<T>,
-): Promise<BagCallResult<T>> {
-  const limit = timeLimit(BAG_CALL_LIMIT_MS);
-  try {
-    const { data, error } = await call(limit.signal);
-    if (error || limit.expired()) return { ok: false };
-    return read(data);
-  } catch {
-    return { ok: false };
-  } finally {
-    limit.clear();
-  }
-}
-
-const succeeded = (): BagCallResult<void> => ({ ok: true, value: undefined });
-
-/** The id of the signed-in user's active cart, as text. */
-export function ensureActiveCart(): Promise<BagCallResult<string>> {
-  return limited<string>(
+/** The id of the signed-in user's active cart, as text; an empty answer counts as no answer. */
+export async function ensureActiveCart(): Promise<DbOutcome<string>> {
+  const outcome = await dbCall(
     (signal) => supabase.rpc('ensure_active_cart').abortSignal(signal),
-    (data) =>
-      data === null || data === undefined || data === ''
-        ? { ok: false }
-        : { ok: true, value: String(data) },
+    limit,
   );
+  if (outcome.kind !== 'data') return outcome;
+  const id: unknown = outcome.data;
+  if (id === null || id === undefined || id === '') return { kind: 'no-answer' };
+  return { ...outcome, data: String(id) };
 }
 
-/** The rows of one cart, oldest first. */
-export function readCartItems(cartId: string): Promise<BagCallResult<CartItemRow[]>> {
-  return limited<CartItemRow[]>(
+/** The rows of one cart, oldest first; an answer that is not a list counts as no answer. */
+export async function readCartItems(cartId: string): Promise<DbOutcome<CartItemRow[]>> {
+  const outcome = await dbCall<CartItemRow[]>(
     (signal) =>
       supabase
         .from('cart_items')
@@ -49,18 +29,19 @@ export function readCartItems(cartId: string): Promise<BagCallResult<CartItemRow
         .eq('cart_id', cartId)
         .order('added_at', { ascending: true })
         .abortSignal(signal),
-    (data) =>
-      Array.isArray(data) || data === null
-        ? { ok: true, value: (data ?? []) as CartItemRow[] }
-        : { ok: false },
+    limit,
   );
+  if (outcome.kind !== 'data') return outcome;
+  const rows: unknown = outcome.data;
+  if (rows !== null && !Array.isArray(rows)) return { kind: 'no-answer' };
+  return { ...outcome, data: outcome.data ?? [] };
 }
 
-export function addItemToActiveCart(variantId: string): Promise<BagCallResult<void>> {
+export function addItemToActiveCart(variantId: string): Promise<DbOutcome<number>> {
   const params: CartItemQuantityParams = { target_variant: variantId, target_quantity: 1 };
-  return limited(
+  return dbCall(
     (signal) => supabase.rpc('add_item_to_active_cart', params).abortSignal(signal),
-    succeeded,
+    limit,
   );
 }
 
@@ -68,13 +49,13 @@ export function addItemToActiveCart(variantId: string): Promise<BagCallResult<vo
 export function setActiveCartItemQuantity(
   variantId: string,
   quantity: number,
-): Promise<BagCallResult<void>> {
+): Promise<DbOutcome<number>> {
   const params: CartItemQuantityParams = {
     target_variant: variantId,
     target_quantity: Math.max(0, quantity),
   };
-  return limited(
+  return dbCall(
     (signal) => supabase.rpc('set_active_cart_item_quantity', params).abortSignal(signal),
-    succeeded,
+    limit,
   );
 }

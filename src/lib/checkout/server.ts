@@ -5,32 +5,34 @@ import {
   type DeliveryLocationRow,
   type SaveDeliveryLocationParams,
 } from '@/contracts/checkout';
-import { SAVE_LOCATION_LIMIT_MS } from './request';
+import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
 import { supabase } from '@/lib/net/supabase';
-import { timeLimit } from '@/lib/net/timeLimit';
+import { SAVE_LOCATION_LIMIT_MS } from './request';
 
-/** Active locations, the default first. Throws only when the call itself throws. */
-export async function readDeliveryLocations(): Promise<
-  { ok: true; rows: DeliveryLocationRow[] } | { ok: false }
-> {
-  const { data, error } = await supabase
-    .from('customer_addresses')
-    .select(DELIVERY_LOCATIONS_SELECT)
-    .eq('is_active', true)
-    .order('is_default', { ascending: false });
-  if (error || (data !== null && !Array.isArray(data))) return { ok: false };
-  return { ok: true, rows: (data ?? []) as DeliveryLocationRow[] };
+/** Active locations, the default first; an answer that is not a list counts as no answer. */
+export async function readDeliveryLocations(): Promise<DbOutcome<DeliveryLocationRow[]>> {
+  const outcome = await dbCall<DeliveryLocationRow[]>(
+    (signal) =>
+      supabase
+        .from('customer_addresses')
+        .select(DELIVERY_LOCATIONS_SELECT)
+        .eq('is_active', true)
+        .order('is_default', { ascending: false })
+        .abortSignal(signal),
+    { timeoutMs: NO_TIME_LIMIT },
+  );
+  if (outcome.kind !== 'data') return outcome;
+  const rows: unknown = outcome.data;
+  if (rows !== null && !Array.isArray(rows)) return { kind: 'no-answer' };
+  return { ...outcome, data: outcome.data ?? [] };
 }
 
-/** False when the service refused, failed or did not answer within 20 s. */
-export async function saveDeliveryLocation(params: SaveDeliveryLocationParams): Promise<boolean> {
-  const limit = timeLimit(SAVE_LOCATION_LIMIT_MS);
-  try {
-    const { error } = await supabase
-      .rpc('save_customer_delivery_location', params)
-      .abortSignal(limit.signal);
-    return !error && !limit.expired();
-  } finally {
-    limit.clear();
-  }
+/** Saves a location; only whether the service took it is used. */
+export function saveDeliveryLocation(
+  params: SaveDeliveryLocationParams,
+): Promise<DbOutcome<string>> {
+  return dbCall(
+    (signal) => supabase.rpc('save_customer_delivery_location', params).abortSignal(signal),
+    { timeoutMs: SAVE_LOCATION_LIMIT_MS },
+  );
 }

@@ -3,11 +3,12 @@ import '@/lib/startup';
 import { createClient, processLock } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
+import type { Database } from '@/contracts/database';
 import { backendKey, backendUrl } from '@/lib/config';
 import { kv } from '@/lib/platform/kv';
 
 /** The app's one connection to the database service. */
-export const supabase = createClient(backendUrl, backendKey, {
+export const supabase = createClient<Database>(backendUrl, backendKey, {
   auth: {
     storage: kv,
     persistSession: true,

@@ -10,12 +10,11 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import type { RoleRow } from '@/contracts/roles';
-import { supabase } from '@/lib/net/supabase';
-import { timeLimit } from '@/lib/net/timeLimit';
+import type { DbOutcome } from '@/lib/net/dbCall';
+import * as server from './server';
 import { workspaceFor, type WorkspacePath } from './workspace';
 
-export const ROLE_CALL_LIMIT_MS = 15000;
+export { ROLE_CALL_LIMIT_MS } from './server';
 export const ROLES_NOT_VERIFIED =
   'Your Veluka workspace could not be verified. Check your connection and try again.';
 export const ROLES_NOT_LOADED = 'Your workspace could not load. Check your connection and retry.';
@@ -28,7 +27,19 @@ export type SessionContext = {
   workspace: WorkspacePath | null;
   roleError: string | null;
   refreshRoles: () => Promise<void>;
+  /**
+   * Signs out; the session notification that follows takes the app to the guest shop. Resolves
+   * with the service's refusal, if any; throws when the call got no answer.
+   */
+  signOut: () => Promise<{ error: { message: string } | null }>;
+  changePassword: (password: string) => Promise<DbOutcome<null>>;
 };
+
+async function signOut(): Promise<{ error: { message: string } | null }> {
+  const outcome = await server.signOut();
+  if (outcome.kind === 'no-answer') throw new Error('Sign-out got no answer');
+  return { error: outcome.kind === 'refused' ? { message: outcome.message } : null };
+}
 
 const outsideProvider: SessionContext = {
   session: null,
@@ -37,6 +48,9 @@ const outsideProvider: SessionContext = {
   workspace: null,
   roleError: null,
   refreshRoles: async () => {},
+  // Neither depends on the provider's state, so they work the same outside it.
+  signOut,
+  changePassword: server.changePassword,
 };
 
 const AuthContext = createContext<SessionContext>(outsideProvider);
@@ -73,25 +87,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setWorkspace(null);
     setRoleError(null);
 
-    const limit = timeLimit(ROLE_CALL_LIMIT_MS);
-    let result;
-    try {
-      result = await supabase.rpc('current_user_roles').abortSignal(limit.signal);
-    } catch {
-      if (isLatest()) setRoleError(ROLES_NOT_LOADED);
-      return;
-    } finally {
-      limit.clear();
-    }
+    // A time limit or a dropped connection ends the call like a refusal: either way the roles
+    // are not verified.
+    const result = await server.readOwnRoles();
     if (!isLatest()) return;
 
-    if (result.error) {
+    if (result.kind !== 'data') {
       setRoles([]);
       setRoleError(ROLES_NOT_VERIFIED);
       return;
     }
     // Rows that are not a list make `map` throw; the caller decides how to report that.
-    const rows = (result.data ?? []) as RoleRow[];
+    const rows = result.data ?? [];
     const names = rows.map((row) => row.role_name);
     setRoles(names);
     setWorkspace(workspaceFor(names));
@@ -101,18 +108,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     alive.current = true;
 
     async function restoreSavedSession() {
-      let restored: Session | null;
-      try {
-        const { data, error } = await supabase.auth.getSession();
-        if (error) throw error;
-        restored = data.session;
-      } catch {
-        if (!alive.current) return;
+      const saved = await server.readSavedSession();
+      if (!alive.current) return;
+      if (saved.kind !== 'data') {
         setRoleError(SAVED_SESSION_NOT_LOADED);
         setLoading(false);
         return;
       }
-      if (!alive.current) return;
+      const restored = saved.data;
       showSession(restored);
       try {
         await loadRoles(restored);
@@ -124,7 +127,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     void restoreSavedSession();
 
-    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+    const stopListening = server.onSessionChange((event, next) => {
       // A password change reports a user update for the same user. Roles cannot change with
       // it, and passing through the loading screen would discard the form that shows its
       // success, so only the session value is replaced.
@@ -155,14 +158,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     return () => {
       alive.current = false;
-      data.subscription.unsubscribe();
+      stopListening();
     };
   }, [loadRoles, showSession]);
 
   const refreshRoles = useCallback(() => loadRoles(currentSession.current), [loadRoles]);
 
   const value = useMemo(
-    () => ({ session, loading, roles, workspace, roleError, refreshRoles }),
+    () => ({
+      session,
+      loading,
+      roles,
+      workspace,
+      roleError,
+      refreshRoles,
+      signOut,
+      changePassword: server.changePassword,
+    }),
     [session, loading, roles, workspace, roleError, refreshRoles],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
