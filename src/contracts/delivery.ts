@@ -1,3 +1,5 @@
+import type { FunctionArgs } from './database';
+
 // The rider's delivery procedures on the database service. Every call names its delivery.
 
 export type DeliveryActionProcedure =
@@ -11,12 +13,4 @@ export type DeliveryActionParams =
   | { target_code: string }
   | { target_recipient: string; target_notes: null };
 
-export type PublishDeliveryLocationParams = {
-  target_delivery: string;
-  target_lat: number;
-  target_lng: number;
-  /** Whole metres. */
-  target_accuracy: number;
-  /** YYYY-MM-DDTHH:MM:SS.sssZ */
-  target_recorded: string;
-};
+export type PublishDeliveryLocationParams = FunctionArgs<'publish_own_delivery_location'>;

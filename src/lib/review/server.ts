@@ -7,6 +7,7 @@ import {
   type RiderApplicationRecord,
   type RiderDocumentRecord,
 } from '@/contracts/riderReview';
+import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
 import { supabase } from '@/lib/net/supabase';
 
 export const APPROVAL_NOTE = 'Application reviewed in native admin workspace';
@@ -15,49 +16,46 @@ export type ReviewRead =
   | { ok: true; application: RiderApplicationRecord; documents: RiderDocumentRecord[] }
   | { ok: false };
 
-/** Both reads together; either failing, or the signal firing, fails the load. */
+/** Both reads together, cancelled by `signal`; either failing fails the load. */
 export async function readRiderApplication(id: string, signal: AbortSignal): Promise<ReviewRead> {
+  const options = { timeoutMs: NO_TIME_LIMIT, signal };
   const [application, documents] = await Promise.all([
-    supabase
-      .from('rider_applications')
-      .select(RIDER_APPLICATION_SELECT)
-      .eq('id', id)
-      .abortSignal(signal)
-      .single(),
-    supabase
-      .from('rider_documents')
-      .select(RIDER_DOCUMENTS_SELECT)
-      .eq('application_id', id)
-      .neq('status', 'replaced')
-      .abortSignal(signal),
+    dbCall<RiderApplicationRecord>(
+      (callSignal) =>
+        supabase
+          .from('rider_applications')
+          .select(RIDER_APPLICATION_SELECT)
+          .eq('id', id)
+          .abortSignal(callSignal)
+          .single(),
+      options,
+    ),
+    dbCall<RiderDocumentRecord[]>(
+      (callSignal) =>
+        supabase
+          .from('rider_documents')
+          .select(RIDER_DOCUMENTS_SELECT)
+          .eq('application_id', id)
+          .neq('status', 'replaced')
+          .abortSignal(callSignal),
+      options,
+    ),
   ]);
-  if (signal.aborted || application.error || documents.error || !application.data) {
+  if (application.kind !== 'data' || documents.kind !== 'data' || !application.data) {
     return { ok: false };
   }
-  return {
-    ok: true,
-    application: application.data as unknown as RiderApplicationRecord,
-    documents: (documents.data ?? []) as unknown as RiderDocumentRecord[],
-  };
+  return { ok: true, application: application.data, documents: documents.data ?? [] };
 }
 
-export type ApprovalOutcome =
-  { kind: 'approved' } | { kind: 'refused'; message: string } | { kind: 'no-answer' };
-
-export async function approveRiderApplication(id: string): Promise<ApprovalOutcome> {
+export function approveRiderApplication(id: string): Promise<DbOutcome<unknown>> {
   const params: ApproveRiderApplicationParams = {
     target_application: id,
     target_note: APPROVAL_NOTE,
   };
-  const { error, status } = await supabase.rpc(
-    'approve_complete_rider_application' as never,
-    params as never,
+  return dbCall<unknown>(
+    (signal) => supabase.rpc('approve_complete_rider_application', params).abortSignal(signal),
+    { timeoutMs: NO_TIME_LIMIT },
   );
-  if (!error) return { kind: 'approved' };
-  // A dropped connection comes back as an error with status 0, and a body that is not JSON as
-  // one without a code: neither is an answer from the service.
-  const answered = status > 0 && typeof (error as { code?: unknown }).code === 'string';
-  return answered ? { kind: 'refused', message: error.message } : { kind: 'no-answer' };
 }
 
 /** The signed-in session's access token, or null when there is none or it cannot be read. */
