@@ -163,7 +163,7 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
               Documents
             </Text>
             {documents.map((document) => (
-              <View key={document.id} style={styles.card}>
+              <View key={document.id} style={styles.card} testID={`rider-document-${document.id}`}>
                 <Text style={styles.cardTitle}>{documentLabel(document)}</Text>
                 <Text style={styles.line}>{`Status: ${text(document.status)}`}</Text>
                 <Text style={styles.line}>
