@@ -25,6 +25,8 @@ export type ServiceSettings = {
   databaseUrl: string | null;
   /** A folder that keeps the embedded database between starts; none starts fresh each time. */
   dataDir: string | null;
+  /** The release file the version endpoint offers instead of `services/web/release.json`. */
+  releaseFile: string | null;
 };
 
 function port(name: string, value: string | undefined, fallback: number): number {
@@ -56,6 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     demoPassword: text(env.VELUKA_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     databaseUrl: text(env.DATABASE_URL),
     dataDir: text(env.VELUKA_DATA_DIR),
+    releaseFile: text(env.VELUKA_RELEASE_FILE),
   };
 }
 

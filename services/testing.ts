@@ -17,6 +17,8 @@ export type LocalServicesOptions = {
   dataDir?: string | null;
   /** A schema of the caller's own instead of the project's migrations (and no seed). */
   fixture?: { migrations: { name: string; sql: string }[]; seedSql?: string };
+  /** The release file the version endpoint offers (the CLI's VELUKA_RELEASE_FILE). */
+  releaseFile?: string | null;
   log?: (line: string) => void;
 };
 
@@ -98,6 +100,7 @@ export async function startLocalServices(
           port: options.webPort ?? 0,
           jwtSecret: settings.jwtSecret,
           backendUrl: gateway.url,
+          releaseFile: options.releaseFile ?? settings.releaseFile ?? undefined,
         },
         log,
       );

@@ -15,7 +15,7 @@ import { createPayments, type Payments } from './mpesa';
 import { handlePlaceSearch } from './places';
 import { CardCache, handleProductCard } from './productCard';
 import { handleRegister } from './register';
-import { DOWNLOADS_DIR, readRelease } from './release';
+import { DOWNLOADS_DIR, readRelease, RELEASE_FILE } from './release';
 
 export type WebServiceOptions = {
   db: Database;
@@ -25,6 +25,8 @@ export type WebServiceOptions = {
   jwtSecret: string;
   /** Address of the database stand-in, for the addresses the web service writes. */
   backendUrl: string;
+  /** The release file of the version endpoint; `release.json` beside this module by default. */
+  releaseFile?: string;
 };
 
 export type WebContext = {
@@ -36,6 +38,7 @@ export type WebContext = {
   payments: Payments;
   catalogue: CatalogueCache;
   cards: CardCache;
+  releaseFile: string;
 };
 
 type Handler = (ctx: WebContext, req: IncomingMessage, res: ServerResponse, url: URL) => unknown;
@@ -49,7 +52,7 @@ const API_ROUTES: Record<string, { method: 'GET' | 'POST'; handler: Handler }> =
 };
 
 async function handleVersion(ctx: WebContext, req: IncomingMessage, res: ServerResponse) {
-  const result = await readRelease(ctx.origin(req));
+  const result = await readRelease(ctx.origin(req), ctx.releaseFile);
   if (!result.ok) {
     sendJson(req, res, 503, { message: `No release is offered: ${result.problem}` });
     return;
@@ -143,6 +146,7 @@ export async function startWebService(
     payments,
     catalogue: new CatalogueCache(options.db),
     cards: new CardCache(),
+    releaseFile: options.releaseFile ?? RELEASE_FILE,
     origin: (req) => {
       if (fixedOrigin) return fixedOrigin;
       const host = req.headers.host;
