@@ -33,10 +33,25 @@ describe('parseConfig', () => {
     ['EXPO_PUBLIC_BACKEND_URL', 'https://abc.supabase.co/?x=1'],
     ['EXPO_PUBLIC_BACKEND_KEY', 'short'],
     ['EXPO_PUBLIC_BACKEND_KEY', 'has spaces in the middle of it'],
+    ['EXPO_PUBLIC_INSTALLED_BUILD', 'two'],
+    ['EXPO_PUBLIC_INSTALLED_BUILD', '0'],
+    ['EXPO_PUBLIC_INSTALLED_BUILD', '2.5'],
+    ['EXPO_PUBLIC_INSTALLED_BUILD', '0x2A'],
+    ['EXPO_PUBLIC_INSTALLED_BUILD', '9007199254740992'],
   ])('names %s when it is %p', (name, value) => {
     const result = parseConfig({ [name]: value });
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.problem).toContain(name);
+  });
+
+  it('takes the installed build number for the web build only when it is set', () => {
+    const build = (value: string) => {
+      const result = parseConfig({ EXPO_PUBLIC_INSTALLED_BUILD: value });
+      return result.ok ? result.config.webInstalledBuild : result.problem;
+    };
+    expect(build('')).toBeUndefined();
+    expect(build(' 41 ')).toBe(41);
+    expect(build('9007199254740991')).toBe(2 ** 53 - 1);
   });
 
   it('never repeats a malformed key back', () => {

@@ -1,5 +1,6 @@
-// The three build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is
-// built, so each variable must be read by its full name below.
+// The build-time settings: three for every build, and one that only the web build reads. Expo
+// inlines `process.env.EXPO_PUBLIC_*` when the bundle is built, so each variable must be read by
+// its full name below.
 
 export type AppConfig = {
   /** Origin (scheme, host, port) of the web service. */
@@ -8,6 +9,11 @@ export type AppConfig = {
   backendUrl: string;
   /** Publishable client key of the database service project. */
   backendKey: string;
+  /**
+   * The Android build number the web build acts as, so that the update prompt can be tried in a
+   * browser. Absent when unset; the web build then never asks for the latest release.
+   */
+  webInstalledBuild?: number;
 };
 
 /** Publishable key of the local services: an `anon` token signed with their local secret. */
@@ -24,6 +30,7 @@ export type ConfigEnv = {
   EXPO_PUBLIC_WEB_ORIGIN?: string;
   EXPO_PUBLIC_BACKEND_URL?: string;
   EXPO_PUBLIC_BACKEND_KEY?: string;
+  EXPO_PUBLIC_INSTALLED_BUILD?: string;
 };
 
 export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; problem: string };
@@ -63,6 +70,13 @@ function readKey(name: string, value: string): string | string[] {
     : [`${name} must be the project's publishable key (one word, at least 20 characters).`];
 }
 
+function readBuildNumber(name: string, value: string): number | string[] {
+  const number = /^[0-9]+$/.test(value) ? Number(value) : Number.NaN;
+  return Number.isSafeInteger(number) && number >= 1
+    ? number
+    : [`${name} must be a whole number of at least 1, such as 2, not "${value}".`];
+}
+
 /** Reads the settings, falling back to the local services for any that is unset or empty. */
 export function parseConfig(env: ConfigEnv): ConfigResult {
   const pick = (value: string | undefined, fallback: string) =>
@@ -79,8 +93,13 @@ export function parseConfig(env: ConfigEnv): ConfigResult {
     'EXPO_PUBLIC_BACKEND_KEY',
     pick(env.EXPO_PUBLIC_BACKEND_KEY, LOCAL_DEFAULTS.backendKey),
   );
-  const problems = [webOrigin, backendUrl, backendKey].filter(
-    (v): v is string[] => typeof v !== 'string',
+  const installedBuildText = env.EXPO_PUBLIC_INSTALLED_BUILD?.trim() ?? '';
+  const webInstalledBuild =
+    installedBuildText === ''
+      ? undefined
+      : readBuildNumber('EXPO_PUBLIC_INSTALLED_BUILD', installedBuildText);
+  const problems = [webOrigin, backendUrl, backendKey, webInstalledBuild].filter(
+    (v): v is string[] => Array.isArray(v),
   );
   if (problems.length > 0) return { ok: false, problem: problems.flat().join('\n') };
   return {
@@ -89,6 +108,7 @@ export function parseConfig(env: ConfigEnv): ConfigResult {
       webOrigin: webOrigin as string,
       backendUrl: backendUrl as string,
       backendKey: backendKey as string,
+      ...(typeof webInstalledBuild === 'number' ? { webInstalledBuild } : {}),
     },
   };
 }
@@ -97,6 +117,7 @@ export const configResult: ConfigResult = parseConfig({
   EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN,
   EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL,
   EXPO_PUBLIC_BACKEND_KEY: process.env.EXPO_PUBLIC_BACKEND_KEY,
+  EXPO_PUBLIC_INSTALLED_BUILD: process.env.EXPO_PUBLIC_INSTALLED_BUILD,
 });
 
 /**

@@ -4,4 +4,16 @@ export type DialogButton = {
   onPress?: () => void;
 };
 
-export type Dialog = { title: string; message?: string; buttons: DialogButton[] };
+export type DialogOptions = {
+  /** Whether the back key or a tap outside may close the dialog without a button. */
+  cancelable?: boolean;
+  /** Called when the dialog is closed that way (not when a button is chosen). */
+  onDismiss?: () => void;
+};
+
+export type Dialog = {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  options?: DialogOptions;
+};

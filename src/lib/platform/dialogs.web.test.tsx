@@ -27,3 +27,31 @@ describe('dialogs on the web build', () => {
     expect(screen.queryByLabelText('Bag unavailable')).toBeNull();
   });
 });
+
+describe('closing a dialog with a tap outside it on the web build', () => {
+  it('closes a cancelable dialog and reports it, and leaves any other open', () => {
+    // The backdrop is hidden from assistive technology; a tap lands on it all the same.
+    const tapOutside = () =>
+      fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+    const onDismiss = jest.fn();
+    const onLater = jest.fn();
+    render(<DialogHost />);
+    act(() => {
+      showAlert('Required', 'Only the button closes this.', [{ text: 'Go' }]);
+      showAlert('Optional', undefined, [{ text: 'Later', style: 'cancel', onPress: onLater }], {
+        cancelable: true,
+        onDismiss,
+      });
+    });
+
+    tapOutside();
+    expect(screen.getByLabelText('Required')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Go' }));
+    expect(screen.getByLabelText('Optional')).toBeTruthy();
+    tapOutside();
+    expect(screen.queryByLabelText('Optional')).toBeNull();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(onLater).not.toHaveBeenCalled();
+  });
+});

@@ -2,9 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/lib/theme/theme';
-import type { Dialog, DialogButton } from './dialogs.types';
+import type { Dialog, DialogButton, DialogOptions } from './dialogs.types';
 
-export type { DialogButton } from './dialogs.types';
+export type { DialogButton, DialogOptions } from './dialogs.types';
 
 // React Native's Alert does nothing in a browser, so the web build queues dialogs here and the
 // host mounted by the root layout draws the oldest one.
@@ -16,9 +16,14 @@ function publish(next: Dialog[]) {
   listeners.forEach((listener) => listener());
 }
 
-export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: DialogButton[],
+  options?: DialogOptions,
+): void {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...queue, { title, message, buttons: shown }]);
+  publish([...queue, { title, message, buttons: shown, options }]);
 }
 
 function subscribe(listener: () => void) {
@@ -31,12 +36,26 @@ function choose(dialog: Dialog, button: DialogButton) {
   button.onPress?.();
 }
 
+/** A tap outside a cancelable dialog closes it, as on the phone. */
+function dismiss(dialog: Dialog) {
+  if (!dialog.options?.cancelable) return;
+  publish(queue.filter((queued) => queued !== dialog));
+  dialog.options.onDismiss?.();
+}
+
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, () => queue);
   const dialog = dialogs[0];
   if (!dialog) return null;
   return (
     <View style={styles.backdrop}>
+      <Pressable
+        testID="dialog-backdrop"
+        aria-hidden
+        tabIndex={-1}
+        onPress={() => dismiss(dialog)}
+        style={StyleSheet.absoluteFill}
+      />
       <View role="alertdialog" aria-modal aria-label={dialog.title} style={styles.card}>
         <Text role="heading" style={styles.title}>
           {dialog.title}
