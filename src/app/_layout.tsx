@@ -11,6 +11,7 @@ import { AuthProvider } from '@/lib/session/auth';
 import { CartProvider } from '@/lib/bag/cart';
 import { configResult } from '@/lib/config';
 import { DialogHost } from '@/lib/platform/dialogs';
+import { AndroidUpdateChecker } from '@/lib/update/AndroidUpdateChecker';
 
 // A screen that throws while drawing shows a retry instead of a blank page.
 export const ErrorBoundary = AppErrorBoundary;
@@ -21,7 +22,7 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <AuthProvider>
         <CartProvider>
-          {/* AndroidUpdateChecker goes here, beside the tab shell. */}
+          <AndroidUpdateChecker />
           <AppTabs />
         </CartProvider>
       </AuthProvider>
