@@ -5,7 +5,7 @@
 //
 //   node e2e/run.mjs [flow names…] [--results=<file>]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,6 +71,15 @@ const env = {
   EXPO_PUBLIC_WEB_ORIGIN: `http://127.0.0.1:${webPort}`,
 };
 
+// Each flow's version endpoint offers a copy of the project's release file, which the flow may
+// edit. The web build acts as an installed build equal to that release, so a flow sees the update
+// prompt only when it offers a newer build.
+const projectRelease = join(root, 'services', 'web', 'release.json');
+const installedBuild = JSON.parse(readFileSync(projectRelease, 'utf8')).android.versionCode;
+env.EXPO_PUBLIC_INSTALLED_BUILD = String(installedBuild);
+const releases = join(output, 'releases');
+mkdirSync(releases, { recursive: true });
+
 // The publishable key comes from the services themselves, so start them once before building.
 let services = await startLocalServices({ seed: true, backendPort, webPort });
 env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
@@ -105,7 +114,9 @@ for (const file of flowFiles) {
   const shots = join(screens, name);
   mkdirSync(shots, { recursive: true });
   const started = Date.now();
-  services = await startLocalServices({ seed: true, backendPort, webPort });
+  const releaseFile = join(releases, `${name}.json`);
+  copyFileSync(projectRelease, releaseFile);
+  services = await startLocalServices({ seed: true, backendPort, webPort, releaseFile });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const pageErrors = [];
@@ -136,7 +147,15 @@ for (const file of flowFiles) {
   let timer;
   try {
     await Promise.race([
-      flow.default({ page, context, baseUrl: site.url, services, screenshot }),
+      flow.default({
+        page,
+        context,
+        baseUrl: site.url,
+        services,
+        screenshot,
+        releaseFile,
+        installedBuild,
+      }),
       new Promise((_, reject) => {
         timer = setTimeout(
           () => reject(new Error(`took longer than ${FLOW_LIMIT_MS} ms`)),

@@ -188,6 +188,8 @@ async function main() {
     EXPO_PUBLIC_WEB_ORIGIN: webOrigin,
     EXPO_PUBLIC_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_BACKEND_KEY: process.env.EXPO_PUBLIC_BACKEND_KEY || services.publishableKey,
+    // Lets the web build try the update prompt (see the README).
+    EXPO_PUBLIC_INSTALLED_BUILD: process.env.EXPO_PUBLIC_INSTALLED_BUILD?.trim() ?? '',
   };
   const cacheName = createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex');
   const cacheDir = path.join(root, '.expo', 'start-cache', cacheName.slice(0, 16));
