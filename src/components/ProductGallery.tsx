@@ -130,6 +130,7 @@ const GalleryPhoto = memo(function GalleryPhoto({
         contentFit="cover"
         transition={120}
         accessible={false}
+        accessibilityLabel=""
       />
     </Pressable>
   );

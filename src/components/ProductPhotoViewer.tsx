@@ -47,6 +47,7 @@ export function ProductPhotoViewer({ images, open, position, onSettle, onClose }
           style={{ width, height }}
           contentFit="contain"
           accessible={false}
+          accessibilityLabel=""
         />
       </View>
     ),

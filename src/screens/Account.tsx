@@ -507,6 +507,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   submitBusy: { opacity: 0.55 },
-  switch: { alignSelf: 'center', paddingVertical: spacing.sm },
+  switch: { alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
   switchText: { color: colors.secondary, fontWeight: '800', textAlign: 'center' },
 });
