@@ -12,7 +12,12 @@ const SKIPPED_RULES = ['color-contrast', 'label-content-name-mismatch'];
 
 /** Fails on any serious or critical axe violation of the page as it is now. */
 export async function expectNoAxeViolations(page, screen) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(SKIPPED_RULES).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(SKIPPED_RULES)
+    // A modal covered by another one loses its dialog role in react-native-web but keeps
+    // aria-modal; it is inert under the one on top, which is audited.
+    .exclude('div[aria-modal="true"]:not([role])')
+    .analyze();
   const blocking = violations.filter((v) => BLOCKING.has(v.impact));
   if (blocking.length === 0) return;
   const lines = blocking.flatMap((v) => [
@@ -42,6 +47,12 @@ export async function expectTouchTargets(page, screen) {
       // Only what is on screen now: rows further down are checked when a flow shows them.
       if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
         continue;
+      // Covered by something on top (a full-screen viewer, a dialog): not reachable now.
+      const hit = document.elementFromPoint(
+        Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1),
+        Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1),
+      );
+      if (hit && !element.contains(hit) && !hit.contains(element)) continue;
       if (box.width + 0.5 < min || box.height + 0.5 < min) {
         const name =
           element.getAttribute('aria-label') || element.textContent?.trim() || element.tagName;

@@ -116,6 +116,13 @@ export default async function purchase({ page, baseUrl, services, screenshot }) 
   // Sign-out: the guest bag comes back from the phone.
   await tab(page, 'Me').click();
   await button(page, 'Sign out').click();
+  // The shell passes its loading screen and may come back on any tab.
+  await page
+    .getByText('SIGNED IN', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 20_000 });
+  await tab(page, 'Me').click();
   await expectText(page, 'Welcome back', { timeout: 20_000 });
   await waitForBadge(page, '1');
   await bagTab(page).click();

@@ -136,7 +136,7 @@ const GalleryPhoto = memo(function GalleryPhoto({
   );
 });
 
-const round = { width: 42, height: 42, borderRadius: 21 } as const;
+const round = { width: 48, height: 48, borderRadius: 24 } as const;
 
 const styles = StyleSheet.create({
   empty: { backgroundColor: colors.soft },

@@ -471,7 +471,7 @@ const styles = StyleSheet.create({
   typeRow: { flexDirection: 'row', gap: spacing.sm },
   typeButton: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
@@ -482,7 +482,7 @@ const styles = StyleSheet.create({
   typeButtonChosen: { backgroundColor: colors.secondary, borderColor: colors.secondary },
   typeText: { color: colors.foreground, fontWeight: '700' },
   typeTextChosen: { color: colors.white },
-  consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48 },
   consentBox: {
     width: 24,
     height: 24,

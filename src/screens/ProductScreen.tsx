@@ -365,6 +365,7 @@ const styles = StyleSheet.create({
   colourName: { color: colors.foreground, fontWeight: '600' },
   variants: { gap: spacing.sm },
   variant: {
+    minHeight: 48,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',

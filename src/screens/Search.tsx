@@ -181,6 +181,8 @@ const styles = StyleSheet.create({
   chipStrip: { marginTop: spacing.md, marginHorizontal: -spacing.md, flexGrow: 0 },
   chips: { paddingHorizontal: spacing.md, gap: spacing.sm },
   chip: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingVertical: 8,
     paddingHorizontal: 14,
     borderRadius: 18,

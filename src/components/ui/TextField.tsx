@@ -164,6 +164,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
     backgroundColor: colors.background,
+    minHeight: 48,
+    justifyContent: 'center',
     padding: spacing.md,
     gap: 2,
   },
