@@ -13,11 +13,16 @@ const SKIPPED_RULES = ['color-contrast', 'label-content-name-mismatch'];
 /** Fails on any serious or critical axe violation of the page as it is now. */
 export async function expectNoAxeViolations(page, screen) {
   const { violations } = await new AxeBuilder({ page })
-    .disableRules(SKIPPED_RULES)
-    // A modal covered by another one loses its dialog role in react-native-web but keeps
-    // aria-modal; it is inert under the one on top, which is audited.
+    .disableRules([...SKIPPED_RULES, 'aria-allowed-attr'])
+    .analyze();
+  // react-native-web leaves aria-modal without the dialog role on its modal's outer box; the
+  // ARIA attribute rule runs on everything else. (Only that rule: the modal's content is
+  // audited above like the rest of the page.)
+  const attributes = await new AxeBuilder({ page })
+    .withRules(['aria-allowed-attr'])
     .exclude('div[aria-modal="true"]:not([role])')
     .analyze();
+  violations.push(...attributes.violations);
   const blocking = violations.filter((v) => BLOCKING.has(v.impact));
   if (blocking.length === 0) return;
   const lines = blocking.flatMap((v) => [
