@@ -95,7 +95,10 @@ try {
   );
   const actual = summarise(manifest);
   if (process.argv.includes('--update')) {
-    writeFileSync(expectedFile, `${JSON.stringify(actual, null, 2)}\n`);
+    const prettier = require('prettier');
+    const options = (await prettier.resolveConfig(expectedFile)) ?? {};
+    const text = await prettier.format(JSON.stringify(actual), { ...options, parser: 'json' });
+    writeFileSync(expectedFile, text);
     console.log(`Wrote ${expectedFile}`);
     code = 0;
   } else {
