@@ -51,3 +51,53 @@ export async function openSignedIn(page, { baseUrl, services }, email, path = '/
 export function tab(page, title) {
   return page.getByRole('tab', { name: new RegExp(`^(\\d+ )?${title}\\b`) });
 }
+
+/** A visible button by its exact accessible name (or a RegExp). */
+export function button(page, name) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** A visible text field by its exact label. */
+export function field(page, label) {
+  return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
+}
+
+/** The Bag tab; with `count`, only while its badge shows that number. */
+export function bagTab(page, count) {
+  return page.getByRole('tab', { name: new RegExp(`^${count ?? '(\\d+ )?'} ?Bag\\b`) });
+}
+
+/** The number on the Bag tab's badge, or "" when it shows none. */
+export async function badge(page) {
+  const text = await bagTab(page).innerText();
+  return text.match(/\d+/)?.[0] ?? '';
+}
+
+export async function waitForBadge(page, expected) {
+  let shown = '';
+  await until(
+    async () => (shown = await badge(page)) === expected,
+    () => `the Bag tab should show "${expected}", not "${shown}"`,
+  );
+}
+
+/** A tab carries its state as aria-selected; a choice drawn as a button, as aria-pressed. */
+export async function expectSelected(locator, what) {
+  const state =
+    (await locator.getAttribute('aria-selected')) ?? (await locator.getAttribute('aria-pressed'));
+  if (state !== 'true') {
+    throw new Error(`${what} should be selected`);
+  }
+}
+
+/** Polls `check` until it holds; `message` (text or a function giving it) names what did not. */
+export async function until(check, message, timeout = 15_000) {
+  const started = Date.now();
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() - started > timeout) {
+      throw new Error(typeof message === 'function' ? message() : message);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

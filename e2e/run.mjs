@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The browser suite: builds the web export once against the local services, serves it, and runs
 // every flow in e2e/flows/ in headless Chromium, each on a fresh seeded database and a fresh
-// browser profile. Screenshots go to e2e/output/screens/<flow>/.
+// browser profile. Each screenshot a flow takes is also an accessibility audit of that screen. Screenshots go to e2e/output/screens/<flow>/.
 //
 //   node e2e/run.mjs [flow names…] [--results=<file>]
 import { spawnSync } from 'node:child_process';
@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
+import { auditScreen } from './accessibility.mjs';
 import { ensureChromium, launchBrowser } from './browser.mjs';
 import { serveExport } from '../scripts/staticServer.mjs';
 
@@ -142,6 +143,8 @@ for (const file of flowFiles) {
     shotCount += 1;
     const fileName = `${String(shotCount).padStart(2, '0')}-${label.replace(/[^a-z0-9-]+/gi, '-')}.png`;
     await page.screenshot({ path: join(shots, fileName) });
+    // Every screen a flow shows is also audited: axe rules and touch target sizes.
+    await auditScreen(page, `${name}: ${label}`);
   };
   let failure = null;
   let timer;

@@ -86,6 +86,8 @@ if (!only || only === 'jest') {
   );
 }
 if (!only || only === 'android') {
+  step('sdk versions', 'npx', ['expo', 'install', '--check']);
+  step('android manifest', 'node', ['scripts/check-android-manifest.mjs']);
   step('android bundle', 'npx', [
     'expo',
     'export',

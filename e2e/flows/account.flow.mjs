@@ -1,19 +1,11 @@
 // The "Me" tab as a new user finds it: register a customer, change the password, sign out and
 // back in with the new one; then register a seller and a rider and land in their workspaces.
-import { expectNoText, expectText, tab } from '../helpers.mjs';
+import { button, expectNoText, expectText, field, tab } from '../helpers.mjs';
 
 export const title = 'account: registration of each type, sign-in, sign-out, password change';
 
 const FIRST_PASSWORD = 'first-pass-2026';
 const NEW_PASSWORD = 'second-pass-2026';
-
-function field(page, label) {
-  return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
-}
-
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
 
 async function startRegistration(page, accountType) {
   await button(page, 'New to Veluka? Create account').click();

@@ -1,14 +1,11 @@
 // A guest shopping: the shop from the phone's copy on a second start, category tabs, a product's
 // gallery and options, search by shade family, a guest add to bag that survives a reload.
-import { expectText, tab } from '../helpers.mjs';
+import { expectTextFitsAtDoubleSize } from '../accessibility.mjs';
+import { bagTab, button, expectSelected, expectText, tab } from '../helpers.mjs';
 
 export const title = 'guest: shop from the phone copy, categories, product, search, guest bag';
 
 const CATALOGUE_COPY_KEY = 'veluka.catalogue.v1';
-
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
 
 function available(product) {
   return product.variants.filter((variant) => variant.available > 0);
@@ -19,17 +16,6 @@ function matches(product, query) {
   const shade = product.cosmetics?.shadeFamily ?? '';
   const text = [product.name, product.brand, product.category, shade].join(' ').toLowerCase();
   return text.includes(query.trim().toLowerCase());
-}
-
-// The Bag tab's name starts with its badge when the bag holds something.
-function bagTab(page, count) {
-  return page.getByRole('tab', { name: new RegExp(`^${count} Bag\\b`) });
-}
-
-async function expectSelected(locator, what) {
-  if ((await locator.getAttribute('aria-selected')) !== 'true') {
-    throw new Error(`${what} should be selected`);
-  }
 }
 
 export default async function guest({ page, baseUrl, services, screenshot }) {
@@ -68,6 +54,7 @@ export default async function guest({ page, baseUrl, services, screenshot }) {
   release();
   await expectText(page, String(catalogue.products.length));
   await page.unroute('**/api/mobile/catalogue');
+  await expectTextFitsAtDoubleSize(page, 'shop');
 
   // Category tabs.
   const otherTab = page.getByRole('tab', { name: new RegExp(`^${other.name}`) });
@@ -100,6 +87,7 @@ export default async function guest({ page, baseUrl, services, screenshot }) {
   await row.click();
   await expectSelected(row, `the option "${choice.title}"`);
   await screenshot('product-option-chosen');
+  await expectTextFitsAtDoubleSize(page, 'product');
 
   // Add to bag as a guest.
   await button(page, 'Add to bag').click();

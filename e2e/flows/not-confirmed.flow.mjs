@@ -1,7 +1,7 @@
 // A confirmation whose answer never reaches the phone: the service places the order, the
 // connection drops, the app says the checkout was not confirmed; the retry carries the same
 // idempotency key and the service keeps one order with one payment.
-import { expectText, openSignedIn } from '../helpers.mjs';
+import { button, expectText, openSignedIn } from '../helpers.mjs';
 
 export const title = 'not-confirmed: a lost confirmation, retried with the same key, pays once';
 
@@ -9,10 +9,6 @@ const SHOPPER = 'shopper@veluka.test';
 const SHOPPER_CART = 'c5000000-0000-4000-8000-000000000001';
 const NOT_CONFIRMED =
   'Checkout was not confirmed. Check Orders first. Retrying this same bag reuses your original request; do not start a second payment.';
-
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
 
 export default async function notConfirmed({ page, baseUrl, services, screenshot }) {
   const sent = [];

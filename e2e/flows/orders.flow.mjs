@@ -3,7 +3,7 @@
 // its unread marks, a tap that clears one and a notification that arrives by itself.
 import { randomUUID } from 'node:crypto';
 
-import { expectNoText, expectText, openSignedIn, tab } from '../helpers.mjs';
+import { button, expectNoText, expectText, openSignedIn, tab, until } from '../helpers.mjs';
 
 export const title = 'orders: list, tracking and delivery code, cancellation, inbox';
 
@@ -14,24 +14,11 @@ const HOME_ADDRESS = 'f1000000-0000-4000-8000-000000000001';
 const orderId = (n) => `c3000000-0000-4000-8000-00000000000${n}`;
 const deliveryId = (n) => `c4000000-0000-4000-8000-00000000000${n}`;
 
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
 /** The card of one order on the orders list. */
 function orderCard(page, orderNumber) {
   return page
     .getByRole('button', { name: new RegExp(`^${orderNumber}\\b`) })
     .filter({ visible: true });
-}
-
-async function until(check, message, timeout = 15_000) {
-  const started = Date.now();
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() - started > timeout) throw new Error(message);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** A checkout of the shopper's bag made from another device: quote, then place and pay. */

@@ -1,20 +1,21 @@
 // A purchase as the seeded shopper would make it: a guest line first, then sign-in shows the
 // server bag instead, quantities change, checkout with a saved location and an M-Pesa number,
 // the total including delivery, confirmation, the order; sign-out brings the guest line back.
-import { DEMO_PASSWORD, expectText, tab } from '../helpers.mjs';
+import { expectTextFitsAtDoubleSize } from '../accessibility.mjs';
+import {
+  bagTab,
+  button,
+  DEMO_PASSWORD,
+  expectText,
+  field,
+  tab,
+  waitForBadge,
+} from '../helpers.mjs';
 
 export const title = 'purchase: server bag, quantities, checkout with M-Pesa, the order';
 
 const SHOPPER = 'shopper@veluka.test';
 const SHOPPER_CART = 'c5000000-0000-4000-8000-000000000001';
-
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-function field(page, label) {
-  return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
-}
 
 async function serverBag(services) {
   const { rows } = await services.db.query(
@@ -27,28 +28,6 @@ async function serverBag(services) {
     [SHOPPER_CART],
   );
   return rows;
-}
-
-/** The Bag tab; its badge, when shown, comes before the title in its name. */
-function bagTab(page) {
-  return page.getByRole('tab', { name: /^(\d+ )?Bag\b/ });
-}
-
-async function badge(page) {
-  const text = await bagTab(page).innerText();
-  return text.match(/\d+/)?.[0] ?? '';
-}
-
-async function waitForBadge(page, expected) {
-  const started = Date.now();
-  for (;;) {
-    const shown = await badge(page);
-    if (shown === expected) return;
-    if (Date.now() - started > 15_000) {
-      throw new Error(`the Bag tab should show "${expected}", not "${shown}"`);
-    }
-    await page.waitForTimeout(100);
-  }
 }
 
 export default async function purchase({ page, baseUrl, services, screenshot }) {
@@ -95,6 +74,7 @@ export default async function purchase({ page, baseUrl, services, screenshot }) 
   }
   await button(page, 'Continue to secure checkout').waitFor();
   await screenshot('bag-with-new-quantities');
+  await expectTextFitsAtDoubleSize(page, 'bag');
   await button(page, 'Continue to secure checkout').click();
 
   // Checkout with the default saved location and an M-Pesa number.
@@ -112,6 +92,7 @@ export default async function purchase({ page, baseUrl, services, screenshot }) 
     throw new Error(`the total ${total} should include delivery on top of ${subtotal}`);
   }
   await screenshot('total-including-delivery');
+  await expectTextFitsAtDoubleSize(page, 'checkout');
 
   const confirm = page
     .getByRole('button', { name: /^Confirm payment · / })
@@ -130,10 +111,18 @@ export default async function purchase({ page, baseUrl, services, screenshot }) 
   // The simulated M-Pesa confirmation arrives through the change feed.
   await expectText(page, 'PAID', { timeout: 20_000 });
   await screenshot('order-paid');
+  await expectTextFitsAtDoubleSize(page, 'order');
 
   // Sign-out: the guest bag comes back from the phone.
   await tab(page, 'Me').click();
   await button(page, 'Sign out').click();
+  // The shell passes its loading screen and may come back on any tab.
+  await page
+    .getByText('SIGNED IN', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 20_000 });
+  await tab(page, 'Me').click();
   await expectText(page, 'Welcome back', { timeout: 20_000 });
   await waitForBadge(page, '1');
   await bagTab(page).click();

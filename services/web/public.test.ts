@@ -6,6 +6,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { parseCatalogue } from '../../src/lib/catalogue/model';
+import { CARD_HEIGHT, CARD_WIDTH } from './card';
 import { gazetteer, MAX_SUGGESTIONS } from './gazetteer';
 import { MEDIA_DIR } from './media';
 import { request, startTestWebService, type TestWebService } from './testServices';
@@ -211,7 +212,7 @@ describe('product card', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
     const card = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
-    expect(card.width).toBeGreaterThan(300);
+    expect([card.width, card.height]).toEqual([CARD_WIDTH, CARD_HEIGHT]);
   });
 
   it('draws a product’s card once for many requests, and again when what it shows changes', async () => {

@@ -5,6 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Database } from '../db/types';
+import { handleAssetLinks } from './assetLinks';
 import { CatalogueCache, handleCatalogue } from './catalogue';
 import { handleCheckout } from './checkout';
 import { handleRiderDocument } from './documents';
@@ -49,6 +50,7 @@ const API_ROUTES: Record<string, { method: 'GET' | 'POST'; handler: Handler }> =
   '/api/maps/place-search': { method: 'GET', handler: handlePlaceSearch },
   '/api/mobile/register': { method: 'POST', handler: handleRegister },
   '/api/mobile/checkout': { method: 'POST', handler: handleCheckout },
+  '/.well-known/assetlinks.json': { method: 'GET', handler: handleAssetLinks },
 };
 
 async function handleVersion(ctx: WebContext, req: IncomingMessage, res: ServerResponse) {

@@ -21,7 +21,12 @@ export const CartRow = memo(function CartRow({ line, disabled, onSetQuantity, on
   return (
     <View style={styles.row} testID={`bag-line-${variantId}`}>
       {line.image ? (
-        <Image source={{ uri: line.image }} style={styles.picture} contentFit="cover" alt="" />
+        <Image
+          source={{ uri: line.image }}
+          style={styles.picture}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
       ) : (
         <View style={styles.picture} testID="bag-line-placeholder" />
       )}
@@ -49,6 +54,7 @@ export const CartRow = memo(function CartRow({ line, disabled, onSetQuantity, on
           />
           <Pressable
             role="button"
+            aria-label={`Remove ${name} from bag`}
             disabled={disabled}
             aria-disabled={disabled}
             onPress={() => onRemove(variantId)}
@@ -111,9 +117,9 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15, fontWeight: '700', color: colors.foreground, marginTop: spacing.xs },
   controls: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   step: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.border,
     alignItems: 'center',
@@ -127,7 +133,12 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.foreground,
   },
-  remove: { marginLeft: 'auto', paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  remove: {
+    marginLeft: 'auto',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
   removeText: { color: colors.error, fontWeight: '700', fontSize: 14 },
   dimmed: { opacity: 0.5 },
 });

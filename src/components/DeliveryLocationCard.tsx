@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   saveText: { color: colors.secondary, fontSize: 15, fontWeight: '800' },
-  link: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  link: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
   linkText: { color: colors.secondary, fontWeight: '700', fontSize: 14 },
   dimmed: { opacity: 0.5 },
 });

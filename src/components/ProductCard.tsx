@@ -20,7 +20,7 @@ const PHOTO_ASPECT = 0.78;
 const BRAND_LINE = 15;
 const NAME_LINE = 19;
 const PRICE_LINE = 20;
-const BUTTON_HEIGHT = 38;
+const BUTTON_HEIGHT = 48;
 const BELOW_PHOTO =
   spacing.sm +
   BRAND_LINE +
@@ -83,6 +83,7 @@ function ProductCardBody({ product, width }: Props) {
               recyclingKey={product.id}
               transition={120}
               accessible={false}
+              accessibilityLabel=""
             />
           ) : (
             <Text style={styles.photoSoon}>{PHOTO_SOON}</Text>

@@ -130,12 +130,13 @@ const GalleryPhoto = memo(function GalleryPhoto({
         contentFit="cover"
         transition={120}
         accessible={false}
+        accessibilityLabel=""
       />
     </Pressable>
   );
 });
 
-const round = { width: 42, height: 42, borderRadius: 21 } as const;
+const round = { width: 48, height: 48, borderRadius: 24 } as const;
 
 const styles = StyleSheet.create({
   empty: { backgroundColor: colors.soft },

@@ -47,6 +47,7 @@ export function ProductPhotoViewer({ images, open, position, onSettle, onClose }
           style={{ width, height }}
           contentFit="contain"
           accessible={false}
+          accessibilityLabel=""
         />
       </View>
     ),
@@ -76,6 +77,8 @@ export function ProductPhotoViewer({ images, open, position, onSettle, onClose }
             renderItem={renderItem}
             getItemLayout={getItemLayout}
             initialScrollIndex={Math.min(position, Math.max(images.length - 1, 0))}
+            // Reachable from the keyboard on the web, where arrow keys page the photos.
+            focusable
             {...swipeRestProps(onRest)}
           />
         ) : null}
@@ -101,9 +104,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: spacing.xl + spacing.md,
     right: spacing.md,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: 'rgba(255, 255, 255, 0.16)',
     alignItems: 'center',
     justifyContent: 'center',

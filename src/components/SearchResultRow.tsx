@@ -29,6 +29,7 @@ function SearchResultRowBody({ product }: { product: Product }) {
             recyclingKey={product.id}
             transition={120}
             accessible={false}
+            accessibilityLabel=""
           />
         ) : null}
       </View>

@@ -471,7 +471,7 @@ const styles = StyleSheet.create({
   typeRow: { flexDirection: 'row', gap: spacing.sm },
   typeButton: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
@@ -482,7 +482,7 @@ const styles = StyleSheet.create({
   typeButtonChosen: { backgroundColor: colors.secondary, borderColor: colors.secondary },
   typeText: { color: colors.foreground, fontWeight: '700' },
   typeTextChosen: { color: colors.white },
-  consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48 },
   consentBox: {
     width: 24,
     height: 24,
@@ -507,6 +507,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   submitBusy: { opacity: 0.55 },
-  switch: { alignSelf: 'center', paddingVertical: spacing.sm },
+  switch: { alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
   switchText: { color: colors.secondary, fontWeight: '800', textAlign: 'center' },
 });

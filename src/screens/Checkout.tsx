@@ -366,6 +366,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   dimmed: { opacity: 0.5 },
-  ordersLink: { alignSelf: 'center', paddingVertical: spacing.sm },
+  ordersLink: { alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
   ordersText: { color: colors.secondary, fontWeight: '700', fontSize: 15 },
 });

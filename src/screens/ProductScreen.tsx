@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { selectedState } from '@/lib/platform/selectedState';
 import { ProductGallery } from '@/components/ProductGallery';
 import { ProductPhotoViewer } from '@/components/ProductPhotoViewer';
 import type { Product, ProductVariant } from '@/contracts/catalogue';
@@ -241,7 +242,7 @@ function ProductView({ product }: { product: Product }) {
                   key={variant.id}
                   role="button"
                   aria-label={`${variant.title}, ${availableText(variant)}`}
-                  aria-selected={chosen}
+                  {...selectedState(chosen)}
                   aria-disabled={soldOut}
                   disabled={soldOut}
                   onPress={() => setChosenVariantId(variant.id)}
@@ -364,6 +365,7 @@ const styles = StyleSheet.create({
   colourName: { color: colors.foreground, fontWeight: '600' },
   variants: { gap: spacing.sm },
   variant: {
+    minHeight: 48,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
@@ -381,6 +383,8 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.4 },
   wide: { alignSelf: 'stretch', marginTop: spacing.md },
   primaryButton: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingVertical: 14,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.md,
@@ -389,6 +393,8 @@ const styles = StyleSheet.create({
   },
   primaryButtonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
   outlineButton: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingVertical: 13,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.md,

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { selectedState } from '@/lib/platform/selectedState';
 import { SEARCH_ROW_HEIGHT, SearchResultRow } from '@/components/SearchResultRow';
 import type { Product } from '@/contracts/catalogue';
 import { ALL_CATEGORIES, filterCatalogue } from '@/lib/catalogue/model';
@@ -89,7 +90,7 @@ export function Search() {
               <Pressable
                 key={chip.slug}
                 role="button"
-                aria-selected={selected}
+                {...selectedState(selected)}
                 onPress={() => setFilters((now) => ({ ...now, slug: chip.slug }))}
                 style={[styles.chip, selected && styles.chipChosen]}
               >
@@ -180,6 +181,8 @@ const styles = StyleSheet.create({
   chipStrip: { marginTop: spacing.md, marginHorizontal: -spacing.md, flexGrow: 0 },
   chips: { paddingHorizontal: spacing.md, gap: spacing.sm },
   chip: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingVertical: 8,
     paddingHorizontal: 14,
     borderRadius: 18,

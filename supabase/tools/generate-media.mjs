@@ -1,14 +1,18 @@
 // Draws the demo pictures (products and rider documents) and writes the catalogue block of
-// seed.sql. Everything is drawn here, nothing is downloaded. Re-run after changing the list:
+// seed.sql. Everything is drawn here as SVG and rendered with resvg and the app's own font
+// files; nothing is downloaded. Re-run after changing the list:
 //   node supabase/tools/generate-media.mjs
+import { Resvg } from '@resvg/resvg-js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
 
 const supabaseDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mediaDir = path.join(supabaseDir, 'media');
+const fontDir = path.join(supabaseDir, '..', 'assets', 'fonts');
 const SIZE = 320;
+// Pictures are drawn on a 320-unit grid and rendered at one and a half times that for sharper edges on phones.
+const SCALE = 1.5;
 
 // ---- drawing ------------------------------------------------------------------------------
 
@@ -19,72 +23,69 @@ function hexToRgb(hex) {
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 const lighten = (c, t) => mix(c, [255, 255, 255], t);
 const darken = (c, t) => mix(c, [0, 0, 0], t);
+const fill = (c) => `rgb(${c.join(',')})`;
+const escapeXml = (t) =>
+  String(t).replace(
+    /[<>&"]/g,
+    (m) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[m],
+  );
 
-class Canvas {
-  constructor(width, height, background) {
+/** Collects SVG shapes; the method names follow the drawings below. */
+class Sketch {
+  constructor(width, height) {
     this.width = width;
     this.height = height;
-    this.png = new PNG({ width, height, colorType: 2, inputHasAlpha: true });
-    this.rect(0, 0, width, height, background);
+    this.shapes = [];
   }
-  set(x, y, c) {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 4;
-    this.png.data[i] = c[0];
-    this.png.data[i + 1] = c[1];
-    this.png.data[i + 2] = c[2];
-    this.png.data[i + 3] = 255;
+  rect(x, y, w, h, c, r = 0) {
+    this.shapes.push(
+      `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="${fill(c)}"/>`,
+    );
   }
-  rect(x, y, w, h, c) {
-    for (let yy = Math.round(y); yy < Math.round(y + h); yy++)
-      for (let xx = Math.round(x); xx < Math.round(x + w); xx++) this.set(xx, yy, c);
+  roundRect(x, y, w, h, r, c) {
+    this.rect(x, y, w, h, c, r);
   }
   ellipse(cx, cy, rx, ry, c) {
-    for (let y = Math.floor(cy - ry); y <= Math.ceil(cy + ry); y++)
-      for (let x = Math.floor(cx - rx); x <= Math.ceil(cx + rx); x++) {
-        const dx = (x + 0.5 - cx) / rx;
-        const dy = (y + 0.5 - cy) / ry;
-        if (dx * dx + dy * dy <= 1) this.set(x, y, c);
-      }
+    this.shapes.push(`<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${fill(c)}"/>`);
   }
   ring(cx, cy, rx, ry, thickness, c, inner) {
     this.ellipse(cx, cy, rx, ry, c);
     this.ellipse(cx, cy, rx - thickness, ry - thickness, inner);
   }
-  roundRect(x, y, w, h, r, c) {
-    this.rect(x + r, y, w - 2 * r, h, c);
-    this.rect(x, y + r, w, h - 2 * r, c);
-    this.ellipse(x + r, y + r, r, r, c);
-    this.ellipse(x + w - r, y + r, r, r, c);
-    this.ellipse(x + r, y + h - r, r, r, c);
-    this.ellipse(x + w - r, y + h - r, r, r, c);
-  }
   polygon(points, c) {
-    const ys = points.map((p) => p[1]);
-    for (let y = Math.floor(Math.min(...ys)); y <= Math.ceil(Math.max(...ys)); y++) {
-      const sy = y + 0.5;
-      const xs = [];
-      for (let i = 0; i < points.length; i++) {
-        const [x1, y1] = points[i];
-        const [x2, y2] = points[(i + 1) % points.length];
-        if ((y1 <= sy && y2 > sy) || (y2 <= sy && y1 > sy))
-          xs.push(x1 + ((sy - y1) / (y2 - y1)) * (x2 - x1));
-      }
-      xs.sort((a, b) => a - b);
-      for (let i = 0; i + 1 < xs.length; i += 2)
-        for (let x = Math.round(xs[i]); x < Math.round(xs[i + 1]); x++) this.set(x, y, c);
-    }
+    this.shapes.push(`<polygon points="${points}" fill="${fill(c)}" stroke-linejoin="round"/>`);
   }
   line(x1, y1, x2, y2, thickness, c) {
-    const steps = Math.ceil(Math.hypot(x2 - x1, y2 - y1));
-    for (let i = 0; i <= steps; i++) {
-      const t = steps === 0 ? 0 : i / steps;
-      this.ellipse(x1 + (x2 - x1) * t, y1 + (y2 - y1) * t, thickness / 2, thickness / 2, c);
-    }
+    this.shapes.push(
+      `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${fill(c)}" ` +
+        `stroke-width="${thickness}" stroke-linecap="round"/>`,
+    );
   }
-  toBuffer() {
-    return PNG.sync.write(this.png, { colorType: 2, deflateLevel: 9 });
+  text(x, y, size, c, content, weight = 400) {
+    this.shapes.push(
+      `<text x="${x}" y="${y}" font-family="DM Sans" font-size="${size}" font-weight="${weight}" ` +
+        `fill="${fill(c)}">${escapeXml(content)}</text>`,
+    );
   }
+  /** The whole picture: `backdrop` first, then the shapes in one group with `groupAttributes`. */
+  svg(backdrop, groupAttributes = '') {
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${this.width}" height="${this.height}" ` +
+      `viewBox="0 0 ${this.width} ${this.height}">${backdrop}` +
+      `<g ${groupAttributes}>${this.shapes.join('')}</g></svg>`
+    );
+  }
+}
+
+const fontFiles = ['DMSans-Regular.ttf', 'DMSans-Bold.ttf'].map((f) => path.join(fontDir, f));
+
+function toPng(svg, width, scale = SCALE) {
+  return new Resvg(svg, {
+    fitTo: { mode: 'width', value: width * scale },
+    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'DM Sans' },
+  })
+    .render()
+    .asPng();
 }
 
 // Each drawing takes the canvas, the item's colour and the background colour.
@@ -93,53 +94,16 @@ const drawings = {
     const d = darken(c, 0.25);
     k.rect(128, 52, 8, 30, d);
     k.rect(184, 52, 8, 30, d);
-    k.polygon(
-      [
-        [124, 78],
-        [196, 78],
-        [186, 150],
-        [134, 150],
-      ],
-      c,
-    );
+    k.polygon('124,78 196,78 186,150 134,150', c);
     k.rect(132, 146, 56, 10, d);
-    k.polygon(
-      [
-        [134, 154],
-        [186, 154],
-        [246, 276],
-        [74, 276],
-      ],
-      c,
-    );
-    k.polygon(
-      [
-        [150, 170],
-        [160, 170],
-        [140, 270],
-        [124, 270],
-      ],
-      lighten(c, 0.15),
-    );
+    k.polygon('134,154 186,154 246,276 74,276', c);
+    k.polygon('150,170 160,170 140,270 124,270', lighten(c, 0.15));
     void bg;
   },
   top(k, c) {
     const d = darken(c, 0.25);
     k.polygon(
-      [
-        [104, 70],
-        [136, 58],
-        [184, 58],
-        [216, 70],
-        [262, 122],
-        [232, 146],
-        [214, 124],
-        [214, 262],
-        [106, 262],
-        [106, 124],
-        [88, 146],
-        [58, 122],
-      ],
+      '104,70 136,58 184,58 216,70 262,122 232,146 214,124 214,262 106,262 106,124 88,146 58,122',
       c,
     );
     k.ellipse(160, 60, 26, 14, d);
@@ -148,100 +112,34 @@ const drawings = {
   shirt(k, c) {
     const d = darken(c, 0.3);
     k.polygon(
-      [
-        [104, 66],
-        [140, 56],
-        [180, 56],
-        [216, 66],
-        [252, 250],
-        [224, 256],
-        [212, 132],
-        [212, 266],
-        [108, 266],
-        [108, 132],
-        [96, 256],
-        [68, 250],
-      ],
+      '104,66 140,56 180,56 216,66 252,250 224,256 212,132 212,266 108,266 108,132 96,256 68,250',
       c,
     );
-    k.polygon(
-      [
-        [140, 56],
-        [160, 92],
-        [180, 56],
-        [172, 54],
-        [160, 74],
-        [148, 54],
-      ],
-      d,
-    );
+    k.polygon('140,56 160,92 180,56 172,54 160,74 148,54', d);
     k.rect(158, 92, 4, 170, d);
     for (let y = 110; y < 260; y += 28) k.ellipse(166, y, 4, 4, lighten(c, 0.7));
   },
   jacket(k, c) {
     const d = darken(c, 0.3);
     k.polygon(
-      [
-        [100, 66],
-        [136, 54],
-        [184, 54],
-        [220, 66],
-        [256, 252],
-        [226, 258],
-        [214, 136],
-        [214, 270],
-        [106, 270],
-        [106, 136],
-        [94, 258],
-        [64, 252],
-      ],
+      '100,66 136,54 184,54 220,66 256,252 226,258 214,136 214,270 106,270 106,136 94,258 64,252',
       c,
     );
-    k.polygon(
-      [
-        [136, 54],
-        [160, 160],
-        [184, 54],
-        [196, 62],
-        [166, 176],
-        [154, 176],
-        [124, 62],
-      ],
-      d,
-    );
+    k.polygon('136,54 160,160 184,54 196,62 166,176 154,176 124,62', d);
     k.rect(158, 170, 4, 100, d);
     k.rect(120, 210, 26, 6, d);
     k.rect(174, 210, 26, 6, d);
   },
   trousers(k, c) {
     const d = darken(c, 0.25);
-    k.polygon(
-      [
-        [108, 56],
-        [212, 56],
-        [226, 276],
-        [178, 276],
-        [160, 120],
-        [142, 276],
-        [94, 276],
-      ],
-      c,
-    );
+    k.polygon('108,56 212,56 226,276 178,276 160,120 142,276 94,276', c);
     k.rect(108, 56, 104, 14, d);
     k.rect(158, 70, 4, 48, d);
   },
   skirt(k, c) {
     const d = darken(c, 0.25);
     k.rect(118, 70, 84, 18, d);
-    k.polygon(
-      [
-        [120, 88],
-        [200, 88],
-        [246, 252],
-        [74, 252],
-      ],
-      c,
-    );
+    k.polygon('120,88 200,88 246,252 74,252', c);
     for (let i = 0; i < 5; i++) {
       const x = 100 + i * 30;
       k.line(140 + i * 10, 96, x, 246, 3, d);
@@ -249,57 +147,18 @@ const drawings = {
   },
   sneaker(k, c, bg) {
     const d = darken(c, 0.3);
-    k.polygon(
-      [
-        [56, 150],
-        [120, 128],
-        [168, 150],
-        [250, 176],
-        [268, 212],
-        [56, 212],
-      ],
-      c,
-    );
+    k.polygon('56,150 120,128 168,150 250,176 268,212 56,212', c);
     k.roundRect(48, 206, 228, 26, 10, [250, 250, 250]);
     k.rect(48, 222, 228, 6, darken([250, 250, 250], 0.15));
     for (let i = 0; i < 4; i++)
       k.line(126 + i * 14, 144 + i * 5, 140 + i * 14, 136 + i * 5, 4, lighten(c, 0.7));
-    k.polygon(
-      [
-        [190, 172],
-        [236, 186],
-        [240, 200],
-        [186, 196],
-      ],
-      d,
-    );
+    k.polygon('190,172 236,186 240,200 186,196', d);
     void bg;
   },
   heel(k, c) {
     const d = darken(c, 0.35);
-    k.polygon(
-      [
-        [60, 196],
-        [110, 170],
-        [150, 176],
-        [220, 120],
-        [256, 118],
-        [262, 140],
-        [228, 150],
-        [214, 214],
-        [60, 214],
-      ],
-      c,
-    );
-    k.polygon(
-      [
-        [228, 150],
-        [262, 140],
-        [258, 248],
-        [246, 248],
-      ],
-      d,
-    );
+    k.polygon('60,196 110,170 150,176 220,120 256,118 262,140 228,150 214,214 60,214', c);
+    k.polygon('228,150 262,140 258,248 246,248', d);
     k.rect(56, 212, 160, 8, d);
   },
   sandal(k, c) {
@@ -321,15 +180,7 @@ const drawings = {
     const d = darken(c, 0.3);
     k.ring(126, 118, 26, 46, 9, d, bg);
     k.ring(194, 118, 26, 46, 9, d, bg);
-    k.polygon(
-      [
-        [82, 118],
-        [238, 118],
-        [258, 270],
-        [62, 270],
-      ],
-      c,
-    );
+    k.polygon('82,118 238,118 258,270 62,270', c);
     k.rect(92, 180, 136, 10, lighten(c, 0.35));
   },
   backpack(k, c) {
@@ -401,24 +252,8 @@ const drawings = {
   lipstick(k, c) {
     k.roundRect(122, 176, 76, 104, 8, [40, 40, 48]);
     k.rect(130, 146, 60, 36, [214, 178, 80]);
-    k.polygon(
-      [
-        [136, 146],
-        [184, 146],
-        [184, 86],
-        [136, 112],
-      ],
-      c,
-    );
-    k.polygon(
-      [
-        [136, 112],
-        [184, 86],
-        [184, 96],
-        [136, 122],
-      ],
-      lighten(c, 0.3),
-    );
+    k.polygon('136,146 184,146 184,86 136,112', c);
+    k.polygon('136,112 184,86 184,96 136,122', lighten(c, 0.3));
   },
   palette(k, c) {
     k.roundRect(56, 86, 208, 148, 16, [40, 40, 48]);
@@ -447,14 +282,19 @@ const drawings = {
   },
 };
 
+// A studio shot: a plain backdrop in a pale tint of the item's colour and a soft floor shadow.
 function productPicture(kind, hex) {
   const colour = hexToRgb(hex);
   const brightness = colour[0] * 0.3 + colour[1] * 0.59 + colour[2] * 0.11;
   const background = brightness > 200 ? [214, 222, 236] : lighten(colour, 0.82);
-  const canvas = new Canvas(SIZE, SIZE, background);
-  canvas.ellipse(160, 292, 110, 12, darken(background, 0.08));
-  drawings[kind](canvas, colour, background);
-  return canvas.toBuffer();
+  const sketch = new Sketch(SIZE, SIZE);
+  drawings[kind](sketch, colour, background);
+  const backdrop =
+    `<defs><radialGradient id="shade"><stop offset="0.3" stop-color="${fill(darken(background, 0.3))}"/>` +
+    `<stop offset="1" stop-color="${fill(background)}"/></radialGradient></defs>` +
+    `<rect width="${SIZE}" height="${SIZE}" fill="${fill(background)}"/>` +
+    '<ellipse cx="160" cy="290" rx="104" ry="10" fill="url(#shade)"/>';
+  return toPng(sketch.svg(backdrop), SIZE);
 }
 
 // ---- catalogue ----------------------------------------------------------------------------
@@ -1237,34 +1077,26 @@ function build() {
 const APPLICATION = 'e1000000-0000-4000-8000-000000000001';
 const INCOMPLETE_APPLICATION = 'e1000000-0000-4000-8000-000000000002';
 
-// A card such as an ID or a licence: coloured band, portrait, and bars where the text would be.
-function cardPicture(band, tint) {
-  const card = new Canvas(480, 300, [60, 64, 72]);
-  const paper = lighten(hexToRgb(tint), 0.85);
-  card.roundRect(20, 20, 440, 260, 18, paper);
-  card.rect(20, 38, 440, 44, hexToRgb(band));
-  card.roundRect(20, 20, 440, 30, 14, hexToRgb(band));
-  card.rect(44, 52, 120, 14, [250, 250, 250]);
-  card.rect(300, 52, 130, 14, darken(hexToRgb(band), 0.35));
+// A card such as an ID or a licence: coloured band with its title, portrait, and the holder's
+// details. Kept at its own size (no doubling): the pictures are stored inside seed.sql.
+function cardPicture(band, tint, title, fields) {
+  const card = new Sketch(480, 300);
+  const colour = hexToRgb(band);
+  card.roundRect(20, 20, 440, 260, 18, lighten(hexToRgb(tint), 0.85));
+  card.rect(20, 38, 440, 44, colour);
+  card.roundRect(20, 20, 440, 30, 14, colour);
+  card.text(44, 62, 15, [255, 255, 255], 'REPUBLIC OF KENYA', 700);
+  card.text(44, 76, 11, lighten(colour, 0.75), title.toUpperCase(), 700);
   card.roundRect(44, 104, 112, 140, 10, [200, 206, 214]);
   card.ellipse(100, 150, 26, 28, [110, 78, 58]);
-  card.polygon(
-    [
-      [58, 244],
-      [66, 204],
-      [100, 186],
-      [134, 204],
-      [142, 244],
-    ],
-    [54, 72, 110],
-  );
-  for (let i = 0; i < 5; i++) {
-    card.rect(184, 112 + i * 26, 90, 10, [150, 156, 166]);
-    card.rect(290, 112 + i * 26, 60 + ((i * 37) % 90), 10, [70, 74, 84]);
-  }
-  card.ellipse(410, 236, 26, 26, lighten(hexToRgb(band), 0.4));
-  card.ring(410, 236, 26, 26, 4, hexToRgb(band), lighten(hexToRgb(band), 0.4));
-  return card.toBuffer();
+  card.polygon('58,244 66,204 100,186 134,204 142,244', [54, 72, 110]);
+  fields.forEach(([label, value], i) => {
+    card.text(184, 118 + i * 28, 10, [120, 126, 136], label.toUpperCase(), 700);
+    card.text(184, 132 + i * 28, 13, [40, 44, 54], value, 400);
+  });
+  card.ring(410, 236, 26, 26, 4, colour, lighten(colour, 0.4));
+  const backdrop = `<rect width="480" height="300" fill="rgb(60,64,72)"/>`;
+  return toPng(card.svg(backdrop), 480, 1);
 }
 
 // A one-page PDF certificate written by hand: the standard Helvetica font, nothing embedded.
@@ -1307,7 +1139,12 @@ function buildDocuments() {
       'image/png',
       'replaced',
       null,
-      cardPicture('#1E8C5A', '#CDE8D8'),
+      cardPicture('#1E8C5A', '#CDE8D8', 'National identity card', [
+        ['Name', 'Kevin Mutua'],
+        ['ID number', '31 482 907'],
+        ['Date of birth', '14 March 1996'],
+        ['Issued', 'Nairobi'],
+      ]),
     ],
     [
       2,
@@ -1317,7 +1154,12 @@ function buildDocuments() {
       'image/png',
       'uploaded',
       null,
-      cardPicture('#1E8C5A', '#CDE8D8'),
+      cardPicture('#1E8C5A', '#CDE8D8', 'National identity card', [
+        ['Name', 'Kevin Mutua'],
+        ['ID number', '31 482 907'],
+        ['Date of birth', '14 March 1996'],
+        ['Issued', 'Nairobi'],
+      ]),
     ],
     [
       3,
@@ -1327,7 +1169,12 @@ function buildDocuments() {
       'image/png',
       'uploaded',
       '2029-06-30',
-      cardPicture('#C62F3A', '#F3D3D6'),
+      cardPicture('#C62F3A', '#F3D3D6', 'Driving licence', [
+        ['Name', 'Kevin Mutua'],
+        ['Licence number', 'DL-0482917'],
+        ['Classes', 'A2 motorcycle'],
+        ['Valid until', '30 June 2029'],
+      ]),
     ],
     [
       4,
@@ -1352,7 +1199,12 @@ function buildDocuments() {
       'image/png',
       'uploaded',
       null,
-      cardPicture('#1E8C5A', '#CDE8D8'),
+      cardPicture('#1E8C5A', '#CDE8D8', 'National identity card', [
+        ['Name', 'Kevin Mutua'],
+        ['ID number', '31 482 907'],
+        ['Date of birth', '14 March 1996'],
+        ['Issued', 'Nairobi'],
+      ]),
     ],
   ];
   const rows = [];

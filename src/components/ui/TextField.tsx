@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
+import { selectedState } from '@/lib/platform/selectedState';
 import { colors, disabledOpacity, radius, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from '@/components/sharedStyles';
 
@@ -123,7 +124,7 @@ export function ChoiceRow({
   role?: 'radio' | 'button';
   children: ReactNode;
 }) {
-  const state = role === 'radio' ? { 'aria-checked': selected } : { 'aria-selected': selected };
+  const state = role === 'radio' ? { 'aria-checked': selected } : selectedState(selected);
   return (
     <Pressable
       role={role}
@@ -149,13 +150,22 @@ const styles = StyleSheet.create({
   hint: { fontSize: 13, color: colors.muted },
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingRight: 72 },
-  toggle: { position: 'absolute', right: spacing.md, paddingVertical: spacing.xs },
+  toggle: {
+    position: 'absolute',
+    right: spacing.sm,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   toggleText: { color: colors.secondary, fontWeight: '800' },
   choice: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
     backgroundColor: colors.background,
+    minHeight: 48,
+    justifyContent: 'center',
     padding: spacing.md,
     gap: 2,
   },
