@@ -1,0 +1,577 @@
+#!/usr/bin/env node
+// How the web build behaves on a mid-range phone, measured beside a bare expo-router tabs app of
+// the same versions, in one run: headless Chromium with the CPU slowed 4x through the DevTools
+// protocol, generated catalogues of 64, 5 000 and 50 000 products.
+//
+//   node bench/browser.mjs [--out=<folder> [--reuse]] [--sizes=64,5000,50000] [--interact=5000]
+//
+// The builds (the app's, and the bare app generated beside it) go to a fresh temporary folder, or
+// to --out; --reuse takes the builds already in --out (only when no source has changed).
+// Prints figures and ratios; it asserts nothing. Prefix with TMPDIR=$(mktemp -d) so Metro's cache
+// is this run's own.
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import { tsImport } from 'tsx/esm/api';
+
+import { ensureChromium, launchBrowser } from '../e2e/browser.mjs';
+import { serveExport } from '../scripts/staticServer.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const args = process.argv.slice(2);
+const flag = (name, fallback) =>
+  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const output = flag('out', null) ?? mkdtempSync(join(tmpdir(), 'veluka-bench-'));
+const reuse = args.includes('--reuse') && flag('out', null) !== null;
+const sizes = flag('sizes', '64,5000,50000').split(',').map(Number);
+const interactSizes = flag('interact', '5000').split(',').map(Number);
+
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+const SCROLL_MS = 3000;
+/** How long the catalogue answer is held back when the shop must start from the phone's copy. */
+const NETWORK_HELD_MS = 8000;
+const QUERY = 'summer dress';
+
+const { generatedCatalogue } = await tsImport('../src/lib/catalogue/fixtures.ts', import.meta.url);
+
+async function freePort() {
+  const server = createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+function run(command, commandArgs, options) {
+  const started = Date.now();
+  const result = spawnSync(command, commandArgs, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    ...options,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', ...options.env },
+  });
+  if (result.status !== 0) throw new Error(`${command} ${commandArgs.join(' ')} failed`);
+  return Date.now() - started;
+}
+
+const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+function expoExport(cwd, platform, dir, env = {}) {
+  if (reuse && existsSync(dir)) return;
+  rmSync(dir, { recursive: true, force: true });
+  const ms = run(
+    process.execPath,
+    [expoCli, 'export', '--platform', platform, '--output-dir', dir, '--clear'],
+    { cwd, env: { ...env, TMPDIR: mkdtempSync(join(tmpdir(), 'bench-metro-')) } },
+  );
+  console.log(`  built ${platform} of ${cwd === root ? 'the app' : 'the bare app'} in ${ms} ms`);
+}
+
+function hermesKiB(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'android');
+  const bundle = readdirSync(js).find((name) => name.endsWith('.hbc'));
+  return statSync(join(js, bundle)).size / 1024;
+}
+
+// ---- the bare app: two tab routes with Ionicons, built from this project's node_modules ----
+
+function writeBareApp(dir, iconImport) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(join(dir, 'app'), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare-tabs', private: true, main: 'expo-router/entry' }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'Bare',
+        slug: 'bare',
+        scheme: 'bare',
+        web: { output: 'single', bundler: 'metro' },
+        plugins: ['expo-router'],
+      },
+    }),
+  );
+  // Metro must be allowed to read the shared node_modules, which lie outside this folder.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(join(root, 'node_modules'))}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];
+module.exports = config;
+`,
+  );
+  const icons =
+    iconImport === 'family'
+      ? "import Ionicons from '@expo/vector-icons/Ionicons';"
+      : "import { Ionicons } from '@expo/vector-icons';";
+  writeFileSync(
+    join(dir, 'app', '_layout.tsx'),
+    `${icons}
+import { Tabs } from 'expo-router';
+
+export default function Layout() {
+  return (
+    <Tabs>
+      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: ({ color, size }) => <Ionicons name="home-outline" color={color} size={size} /> }} />
+      <Tabs.Screen name="second" options={{ title: 'Second', tabBarIcon: ({ color, size }) => <Ionicons name="search-outline" color={color} size={size} /> }} />
+    </Tabs>
+  );
+}
+`,
+  );
+  for (const [name, text] of [
+    ['index', 'Bare home'],
+    ['second', 'Bare second'],
+  ]) {
+    writeFileSync(
+      join(dir, 'app', `${name}.tsx`),
+      `import { Text, View } from 'react-native';
+
+export default function Screen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text testID="bare-first">${text}</Text>
+    </View>
+  );
+}
+`,
+    );
+  }
+}
+
+// ---- the server: the app's export, a generated catalogue, and product photos ----
+
+function photo() {
+  const png = new PNG({ width: 240, height: 308 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = 255;
+    png.data[i + 1] = 200 + ((i >> 10) % 40);
+    png.data[i + 2] = 220;
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png);
+}
+
+function catalogueText(size, origin) {
+  const catalogue = generatedCatalogue(size);
+  for (const [i, product] of catalogue.products.entries()) {
+    product.image = `${origin}/media/p/${i}.png`;
+    product.images = [product.image, `${origin}/media/p/${i}-2.png`];
+  }
+  return JSON.stringify(catalogue);
+}
+
+async function startAppServer(exportDir, port) {
+  const site = await serveExport({ root: exportDir, port: 0 });
+  const sitePort = site.address().port;
+  const state = { body: '{}', heldMs: 0 };
+  const png = photo();
+  const server = http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/api/mobile/catalogue') {
+      const answer = () => {
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        res.end(state.body);
+      };
+      if (state.heldMs) setTimeout(answer, state.heldMs);
+      else answer();
+      return;
+    }
+    if (path.startsWith('/media/')) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+      res.end(png);
+      return;
+    }
+    if (path === '/bench-blank') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>blank</title>');
+      return;
+    }
+    const upstream = http.request(
+      {
+        host: '127.0.0.1',
+        port: sitePort,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    state,
+    stop: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      await new Promise((resolve) => site.close(resolve));
+    },
+  };
+}
+
+// ---- in-page probes ----
+
+// Installed before any script of the page: records when marked elements first reach a frame,
+// when the catalogue answer arrives, long tasks, and each key press's time to its next frame.
+function probes() {
+  const bench = (window.__bench = { longTasks: [], keys: [], marks: {} });
+  const origFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const answer = await origFetch(input, init);
+    if (String(input.url ?? input).includes('/api/mobile/catalogue')) {
+      const text = answer.text.bind(answer);
+      answer.text = async () => {
+        const body = await text();
+        bench.marks.catalogueAnswer ??= performance.now();
+        return body;
+      };
+    }
+    return answer;
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const watched = {
+    firstTile: () => document.querySelector('[aria-label^="View "]'),
+    bareText: () => document.querySelector('[data-testid="bare-first"]'),
+  };
+  bench.watch = (name, find) => {
+    watched[name] = find;
+  };
+  const check = () => {
+    for (const [name, find] of Object.entries(watched)) {
+      if (bench.marks[name] === undefined && find()) {
+        bench.marks[name] = -1;
+        requestAnimationFrame(() => {
+          bench.marks[name] = performance.now();
+        });
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const pressed = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => bench.keys.push(performance.now() - pressed);
+        channel.port2.postMessage(0);
+      });
+    },
+    true,
+  );
+  bench.jsStart = () => {
+    const bundle = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/_expo\/static\/js\/web\/.*\.js$/.test(entry.name));
+    return bundle ? bundle.responseEnd : 0;
+  };
+  bench.longTaskMs = (from, to) =>
+    bench.longTasks
+      .filter((task) => task.start >= from && task.start < to)
+      .reduce((sum, task) => sum + task.duration, 0);
+}
+
+async function slowPage(context, origin) {
+  const page = await context.newPage();
+  await page.addInitScript(probes);
+  // Throttling is set on the page's renderer; a same-origin page first keeps that renderer.
+  await page.goto(`${origin}/bench-blank`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+async function waitForMark(page, name, timeout) {
+  await page.waitForFunction((mark) => window.__bench.marks[mark] > 0, name, { timeout });
+  return page.evaluate((mark) => window.__bench.marks[mark], name);
+}
+
+/** Waits until the page has had no long task for `quietMs`. */
+async function settle(page, quietMs = 1500, limitMs = 60_000) {
+  const started = Date.now();
+  while (Date.now() - started < limitMs) {
+    const idleFor = await page.evaluate(() => {
+      const last = window.__bench.longTasks.at(-1);
+      return performance.now() - (last ? last.start + last.duration : 0);
+    });
+    if (idleFor >= quietMs) return;
+    await page.waitForTimeout(Math.max(100, quietMs - idleFor));
+  }
+}
+
+/** Frames seen and dropped over `SCROLL_MS`, scrolling `scroller` (or nothing) every frame. */
+function framesDuring({ scrollMs, frameMs, scrollBy }) {
+  const tile = document.querySelector('[aria-label^="View "]');
+  let scroller = null;
+  for (let node = tile?.parentElement; node && scrollBy; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 10) {
+      scroller = node;
+      break;
+    }
+  }
+  return new Promise((resolve) => {
+    let last = null;
+    let frames = 0;
+    let dropped = 0;
+    const started = performance.now();
+    const step = (now) => {
+      if (last !== null) {
+        frames += 1;
+        dropped += Math.max(0, Math.round((now - last) / frameMs) - 1);
+      }
+      last = now;
+      if (scroller) scroller.scrollTop += scrollBy;
+      if (now - started < scrollMs) requestAnimationFrame(step);
+      else
+        resolve({ frames: frames + dropped, dropped, scrolled: scroller ? scroller.scrollTop : 0 });
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// ---- the run ----
+
+const executablePath = ensureChromium();
+if (!executablePath) {
+  console.error(
+    'Chromium was not found: install Debian\'s "chromium" package or set CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
+
+mkdirSync(output, { recursive: true });
+const appPort = await freePort();
+const origin = `http://127.0.0.1:${appPort}`;
+const appEnv = {
+  EXPO_PUBLIC_WEB_ORIGIN: origin,
+  // A guest never calls the database service; nothing answers there.
+  EXPO_PUBLIC_BACKEND_URL: `${origin}/no-database`,
+};
+console.log('Building…');
+// A reused web build keeps the origin it was built for.
+const appWeb = join(output, 'app-web');
+if (reuse && existsSync(join(output, 'app-web.origin'))) {
+  appEnv.EXPO_PUBLIC_WEB_ORIGIN = readFileSync(join(output, 'app-web.origin'), 'utf8');
+}
+expoExport(root, 'web', appWeb, appEnv);
+writeFileSync(join(output, 'app-web.origin'), appEnv.EXPO_PUBLIC_WEB_ORIGIN);
+expoExport(root, 'android', join(output, 'app-android'), appEnv);
+const bareDirs = {};
+for (const iconImport of ['family', 'index']) {
+  const dir = join(output, `bare-${iconImport}`);
+  if (!(reuse && existsSync(dir))) writeBareApp(dir, iconImport);
+  bareDirs[iconImport] = dir;
+  expoExport(dir, 'android', join(dir, 'dist-android'));
+}
+expoExport(bareDirs.family, 'web', join(bareDirs.family, 'dist-web'));
+
+const bundle = {
+  app: hermesKiB(join(output, 'app-android')),
+  bareLean: hermesKiB(join(bareDirs.family, 'dist-android')),
+  bareIndex: hermesKiB(join(bareDirs.index, 'dist-android')),
+};
+
+const usedOrigin = appEnv.EXPO_PUBLIC_WEB_ORIGIN;
+const usedPort = Number(new URL(usedOrigin).port);
+const appServer = await startAppServer(appWeb, usedPort);
+const bareSite = await serveExport({ root: join(bareDirs.family, 'dist-web') });
+const bareOrigin = `http://127.0.0.1:${bareSite.address().port}`;
+const browser = await launchBrowser(executablePath);
+const viewport = { viewport: { width: 412, height: 860 } };
+
+// The bare app: its first tab's text after JS start, and the frames of an idle page.
+const bare = {};
+{
+  const context = await browser.newContext(viewport);
+  const page = await slowPage(context, bareOrigin);
+  await page.goto(bareOrigin);
+  const shown = await waitForMark(page, 'bareText', 30_000);
+  bare.firstText = shown - (await page.evaluate(() => window.__bench.jsStart()));
+  await settle(page);
+  bare.idle = await page.evaluate(framesDuring, { scrollMs: SCROLL_MS, frameMs: FRAME_MS });
+  await context.close();
+}
+
+const results = {};
+for (const size of sizes) {
+  const figures = (results[size] = {});
+  appServer.state.body = catalogueText(size, usedOrigin);
+  appServer.state.heldMs = 0;
+  const context = await browser.newContext(viewport);
+
+  // A first visit at full speed leaves the phone's copy behind (if the store keeps it).
+  {
+    const page = await context.newPage();
+    await page.addInitScript(probes);
+    await page.goto(usedOrigin);
+    await page.waitForFunction(() => window.__bench.marks.firstTile > 0, null, {
+      timeout: 120_000,
+    });
+    await settle(page, 2000);
+    await page.close();
+  }
+
+  // The measured start: the answer is held back, so a tile can only come from the copy.
+  appServer.state.heldMs = NETWORK_HELD_MS;
+  const page = await slowPage(context, usedOrigin);
+  await page.goto(usedOrigin);
+  const tileAt = await waitForMark(page, 'firstTile', 120_000);
+  const marks = await page.evaluate(() => ({
+    jsStart: window.__bench.jsStart(),
+    answer: window.__bench.marks.catalogueAnswer,
+  }));
+  figures.firstTile = tileAt - marks.jsStart;
+  figures.fromCopy = marks.answer === undefined || tileAt < marks.answer;
+  appServer.state.heldMs = 0;
+
+  if (interactSizes.includes(size)) {
+    // Wait for the held answer and whatever the app does with it.
+    await page.waitForFunction(() => window.__bench.marks.catalogueAnswer !== undefined, null, {
+      timeout: 60_000,
+    });
+    await settle(page);
+    figures.scroll = await page.evaluate(framesDuring, {
+      scrollMs: SCROLL_MS,
+      frameMs: FRAME_MS,
+      scrollBy: 24,
+    });
+    await settle(page);
+
+    // Shop → Discover: from the tap to the first result row on the page.
+    const firstName = JSON.parse(appServer.state.body).products[0].name;
+    await page.evaluate((name) => {
+      window.__bench.watch('firstRow', () => {
+        const found = document.evaluate(
+          `//*[text()=${JSON.stringify(name)}]`,
+          document,
+          null,
+          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+          null,
+        );
+        for (let i = 0; i < found.snapshotLength; i++) {
+          if (!found.snapshotItem(i).closest('[aria-label^="View "]')) return true;
+        }
+        return false;
+      });
+      window.addEventListener(
+        'click',
+        (event) => {
+          window.__bench.marks.tabTap ??= event.timeStamp;
+        },
+        true,
+      );
+    }, firstName);
+    await page.getByRole('tab', { name: /Discover/ }).click();
+    const rowAt = await waitForMark(page, 'firstRow', 60_000);
+    await settle(page);
+    const tap = await page.evaluate(() => window.__bench.marks.tabTap);
+    figures.tabSwitch = rowAt - tap;
+    figures.tabLongTasks = await page.evaluate(
+      ([from, to]) => window.__bench.longTaskMs(from, to),
+      [tap, rowAt],
+    );
+    figures.tabLongTasksAll = await page.evaluate(
+      (from) => window.__bench.longTaskMs(from, Infinity),
+      tap,
+    );
+
+    // Typing in the search field: each key press to the next frame.
+    const field = page.getByLabel('Search products').filter({ visible: true });
+    await field.click();
+    await settle(page, 500);
+    await page.evaluate(() => (window.__bench.keys.length = 0));
+    const keys = [...QUERY, 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+    for (const [i, key] of keys.entries()) {
+      await page.keyboard.press(key);
+      await page.waitForFunction((n) => window.__bench.keys.length > n, i, { timeout: 30_000 });
+      await page.waitForTimeout(120);
+    }
+    await settle(page, 500);
+    const times = await page.evaluate(() => window.__bench.keys);
+    figures.keys = { median: median(times), worst: Math.max(...times), count: times.length };
+  }
+  await context.close();
+}
+
+await browser.close();
+await appServer.stop();
+await new Promise((resolve) => bareSite.close(resolve));
+
+// ---- the report ----
+
+const ms = (value) => `${Math.round(value)} ms`;
+const kib = (value) => `${Math.round(value).toLocaleString('en')} KiB`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+const lines = [];
+lines.push(`\nHeadless Chromium, CPU slowed ${CPU_SLOWDOWN}x, viewport 412x860, one run`);
+lines.push(
+  `Hermes bundle: app ${kib(bundle.app)}; bare ${kib(bundle.bareLean)} (per-family icons), ` +
+    `${kib(bundle.bareIndex)} (icon index) → ${ratio(bundle.app, bundle.bareLean)} the lean bare app (goal ≤ 1.30x)`,
+);
+lines.push(
+  `Bare app: first tab text ${ms(bare.firstText)} after JS start; idle page ${bare.idle.dropped} of ${bare.idle.frames} frames dropped`,
+);
+for (const size of sizes) {
+  const f = results[size];
+  lines.push(`\n${size.toLocaleString('en')} products`);
+  lines.push(
+    `  first product tile after JS start: ${ms(f.firstTile)} ` +
+      (f.fromCopy
+        ? `from the phone copy → ${ratio(f.firstTile, bare.firstText)} the bare app's first text (goal ≤ 1.20x)`
+        : `NOT from the phone copy: it waited for the network (held back ${NETWORK_HELD_MS} ms)`),
+  );
+  if (f.scroll) {
+    lines.push(
+      `  shop grid scrolled ${SCROLL_MS / 1000} s: ${f.scroll.dropped} of ${f.scroll.frames} frames dropped ` +
+        `(${((100 * f.scroll.dropped) / f.scroll.frames).toFixed(1)} %, goal ≤ 5 %; ${Math.round(f.scroll.scrolled)} px)`,
+    );
+    lines.push(
+      `  tab switch Shop → Discover to first row: ${ms(f.tabSwitch)} (goal ≤ 150 ms); ` +
+        `long tasks ${ms(f.tabLongTasks)} until the row, ${ms(f.tabLongTasksAll)} until settled`,
+    );
+    lines.push(
+      `  search, key press to next frame over ${f.keys.count} keys: median ${ms(f.keys.median)} / worst ${ms(f.keys.worst)} (goal ≤ 50 / 100 ms)`,
+    );
+  }
+}
+if (results[5000] && results[50000]) {
+  const big = results[50000];
+  lines.push(
+    `\n50 000 vs 5 000 first tile: ${big.fromCopy ? ratio(big.firstTile, results[5000].firstTile) : 'no copy kept'} (goal: kept, ≤ 2.00x)`,
+  );
+}
+console.log(lines.join('\n'));
