@@ -43,6 +43,24 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The icon package's index pulls every family's glyph map into the bundle; import the one
+    // family used. (The TypeScript rule, so that other import boundaries can use the core one.)
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import one icon family, e.g. '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['services/**', 'scripts/**', 'e2e/**', 'bench/**', 'supabase/**'],
     languageOptions: { globals: globals.node },
   },

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { Catalogue } from '@/contracts/catalogue';
-import { CATALOGUE_CACHE_KEY } from './cache';
+import { CATALOGUE_CACHE_KEY, forgetCatalogueCopy } from './cache';
 import { catalogue, category, product } from './fixtures';
 import { createCatalogueLoader, type CatalogueState } from './loader';
 import { useCatalogue } from './useCatalogue';
@@ -74,6 +74,7 @@ const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 beforeEach(() => {
   jest.useFakeTimers({ now: 0 });
   localStorage.clear();
+  forgetCatalogueCopy();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -87,6 +88,8 @@ describe('catalogue loader', () => {
     await tick(200);
     expect(flags()).toEqual({ loading: false, refreshing: false, error: false });
     expect(last().products).toEqual(fresh.products);
+    // The copy is written as soon as the interface is idle, after the answer is shown.
+    await tick(1);
     expect(JSON.parse(storedCopy()!)).toEqual(fresh);
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe(webUrl('/api/mobile/catalogue'));
@@ -286,6 +289,7 @@ describe('catalogue loader', () => {
     loader.end();
     await tick(100);
     expect(published).toHaveLength(count);
+    await tick(1);
     expect(JSON.parse(storedCopy()!)).toEqual(fresh);
   });
 });

@@ -1,5 +1,10 @@
 import type { Catalogue, Category, Product } from '@/contracts/catalogue';
-import { readCatalogueCache, writeCatalogueCache } from './cache';
+import {
+  knownCatalogue,
+  readCatalogueCache,
+  writeCatalogueCache,
+  type CatalogueCopy,
+} from './cache';
 import { parseCatalogue } from './model';
 import { timeLimit } from '@/lib/net/timeLimit';
 import { callWebService } from '@/lib/net/webService';
@@ -41,18 +46,30 @@ export type CatalogueLoader = {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function fetchCatalogueOnce(attempt: number, signal: AbortSignal): Promise<Catalogue> {
+/** An answer that is the phone's copy already held, or a value still to be validated. */
+type Decoded = { text: string; held: Catalogue | null; value: unknown };
+
+function decodeCatalogue(text: string): Decoded {
+  // The usual answer is the copy already held, byte for byte: it was validated when it was
+  // accepted, and decoding 3 MB again would only make the same objects anew.
+  const held = knownCatalogue(text);
+  return { text, held, value: held ?? JSON.parse(text) };
+}
+
+async function fetchCatalogueOnce(attempt: number, signal: AbortSignal): Promise<CatalogueCopy> {
   // Cancelled during the wait before this attempt: no request goes out.
   if (signal.aborted) throw new Error('Catalogue unavailable (cancelled)');
-  const outcome = await callWebService<unknown>(CATALOGUE_PATH, {
+  const outcome = await callWebService<Decoded>(CATALOGUE_PATH, {
     // The first attempt may be answered by an HTTP cache; retries ask for a fresh answer.
     headers: { 'Cache-Control': attempt === 0 ? 'max-age=60' : 'no-cache' },
     timeoutMs: CATALOGUE_LOAD_LIMIT_MS,
     signal,
+    decode: decodeCatalogue,
   });
   if (outcome.kind === 'no-answer') throw new Error(`Catalogue unavailable (${outcome.reason})`);
   if (!outcome.ok) throw new Error(`Catalogue unavailable (${outcome.status})`);
-  return parseCatalogue(outcome.body);
+  const { text, held, value } = outcome.body;
+  return { text, catalogue: held ?? parseCatalogue(value) };
 }
 
 /**
@@ -90,19 +107,21 @@ export function createCatalogueLoader(publish: (state: CatalogueState) => void):
       mode === 'refresh' ? { refreshing: true, error: false } : { loading: true, error: false },
     );
     try {
-      let catalogue: Catalogue | null = null;
-      for (let attempt = 0; catalogue === null; attempt++) {
+      let answer: CatalogueCopy | null = null;
+      for (let attempt = 0; answer === null; attempt++) {
         try {
-          catalogue = await fetchCatalogueOnce(attempt, limit.signal);
+          answer = await fetchCatalogueOnce(attempt, limit.signal);
         } catch (failure) {
           if (limit.signal.aborted || attempt === CATALOGUE_ATTEMPTS - 1) throw failure;
           // A cancel does not cut the wait short; the next attempt then fails at once.
           await wait(retryWaitMs(attempt));
         }
       }
-      if (current()) takeOn(catalogue);
-      // Written even when the screen has gone: the catalogue was valid and the next start uses it.
-      void writeCatalogueCache(catalogue);
+      if (current()) takeOn(answer.catalogue);
+      // Written even when the screen has gone: the catalogue was valid and the next start uses
+      // it. Kept as the text it came in, which is the JSON of the accepted value; an answer
+      // that is the stored copy already is not written again.
+      void writeCatalogueCache(answer.catalogue, answer.text);
     } catch {
       if (current()) update({ error: !hasProducts });
     } finally {

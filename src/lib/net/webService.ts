@@ -20,6 +20,8 @@ export type WebRequest = {
   timeoutMs: number;
   /** Cancels the call from outside (for example when the screen goes away). */
   signal?: AbortSignal;
+  /** Decodes the body in place of `JSON.parse`; a throw counts as a body that is not JSON. */
+  decode?: (text: string) => unknown;
 };
 
 /** Absolute address of a web service path such as "/api/mobile/version". */
@@ -59,7 +61,7 @@ export async function callWebService<T>(path: string, request: WebRequest): Prom
         kind: 'answer',
         status: response.status,
         ok: response.ok,
-        body: JSON.parse(text) as T,
+        body: (request.decode ? request.decode(text) : JSON.parse(text)) as T,
       };
     } catch {
       return { kind: 'no-answer', reason: 'not-json' };

@@ -1,9 +1,71 @@
 import type { AsyncStore } from './kvAsync.types';
 
-// expo-sqlite's asynchronous store is a different database on the web, so the web build reads
-// the same browser storage that the synchronous interface uses.
+// The browser's localStorage holds about 5 MB per origin, far less than a large catalogue, and
+// blocks the page while it writes; IndexedDB has neither limit. expo-sqlite's asynchronous store
+// is a different database on the web, so this twin keeps its entries in IndexedDB itself. An
+// entry that an earlier build left in localStorage is still read, and given up once IndexedDB
+// holds the key.
+const DATABASE = 'veluka';
+const ENTRIES = 'entries';
+
+let opened: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(ENTRIES);
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab upgrading the database closes this connection; the next call reopens it.
+      db.onversionchange = () => {
+        db.close();
+        opened = null;
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error('The browser store is blocked by another tab'));
+  }).catch((failure: unknown) => {
+    opened = null;
+    throw failure;
+  });
+  return opened;
+}
+
+function run<T>(mode: IDBTransactionMode, act: (entries: IDBObjectStore) => IDBRequest<T>) {
+  return database().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const transaction = db.transaction(ENTRIES, mode);
+        const request = act(transaction.objectStore(ENTRIES));
+        // Settled when the transaction is, so a write counts only once it is stored.
+        transaction.oncomplete = () => resolve(request.result);
+        transaction.onerror = () => reject(transaction.error ?? request.error);
+        transaction.onabort = () => reject(transaction.error ?? new Error('The write was aborted'));
+      }),
+  );
+}
+
+function legacy(): Storage | null {
+  try {
+    return typeof window === 'undefined' ? null : window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 export const kvAsync: AsyncStore = {
-  getItem: async (key) => window.localStorage.getItem(key),
-  setItem: async (key, value) => window.localStorage.setItem(key, value),
-  removeItem: async (key) => window.localStorage.removeItem(key),
+  async getItem(key) {
+    const value = await run<unknown>('readonly', (entries) => entries.get(key));
+    if (typeof value === 'string') return value;
+    return legacy()?.getItem(key) ?? null;
+  },
+  async setItem(key, value) {
+    await run('readwrite', (entries) => entries.put(value, key));
+    legacy()?.removeItem(key);
+  },
+  async removeItem(key) {
+    await run('readwrite', (entries) => entries.delete(key));
+    legacy()?.removeItem(key);
+  },
 };

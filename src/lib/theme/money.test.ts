@@ -43,3 +43,17 @@ describe('money', () => {
     expect(money(input as never)).toMatch(new RegExp(`^${sign}\\u00a0?NaN$`));
   });
 });
+
+describe('money’s formatter', () => {
+  it('is created on the first amount, not at start-up, and only once', () => {
+    const created = jest.spyOn(Intl, 'NumberFormat');
+    jest.isolateModules(() => {
+      const { money: fresh } = require('./money') as typeof import('./money');
+      expect(created).not.toHaveBeenCalled();
+      fresh(1500);
+      fresh(-2.5);
+      expect(created).toHaveBeenCalledTimes(1);
+    });
+    created.mockRestore();
+  });
+});

@@ -1,10 +1,16 @@
-// Built once: Hermes is slow to create Intl formatters.
-const shillings = new Intl.NumberFormat('en-KE', {
-  style: 'currency',
-  currency: 'KES',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-});
+// Built once, on first use: Hermes is slow to create Intl formatters, and start-up should not
+// pay for one before any amount is shown.
+let shillings: Intl.NumberFormat | null = null;
+
+function formatter(): Intl.NumberFormat {
+  shillings ??= new Intl.NumberFormat('en-KE', {
+    style: 'currency',
+    currency: 'KES',
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 0,
+  });
+  return shillings;
+}
 
 /**
  * Writes an amount of Kenya shillings as a whole number with the currency sign, halves away from
@@ -18,5 +24,7 @@ export function money(amount: number | string | null | undefined): string {
       : typeof amount === 'string' && amount.trim() !== ''
         ? Number(amount)
         : amount;
-  return shillings.format(typeof value === 'number' ? value : NaN).replace('KES', 'KSh');
+  return formatter()
+    .format(typeof value === 'number' ? value : NaN)
+    .replace('KES', 'KSh');
 }

@@ -1,0 +1,112 @@
+import type { Catalogue } from '@/contracts/catalogue';
+import {
+  CATALOGUE_CACHE_KEY,
+  forgetCatalogueCopy,
+  readCatalogueCache,
+  writeCatalogueCache,
+} from './cache';
+import { catalogue, category, product } from './fixtures';
+import { createCatalogueLoader, type CatalogueState } from './loader';
+import { kvAsync } from '@/lib/platform/kvAsync';
+
+const held = catalogue([product('held-dress')], [category('dresses', 1, 'Dresses')]);
+const changed = catalogue([product('new-dress')], [category('dresses', 1, 'Dresses')]);
+
+/** Answers every catalogue request with `body` as the service writes it. */
+function answerWith(body: Catalogue | (() => Catalogue)) {
+  globalThis.fetch = jest.fn(async () => ({
+    status: 200,
+    ok: true,
+    text: async () => JSON.stringify(typeof body === 'function' ? body() : body),
+  })) as unknown as typeof fetch;
+}
+
+async function loadOnce() {
+  const published: CatalogueState[] = [];
+  const loader = createCatalogueLoader((state) => published.push(state));
+  await loader.start();
+  return published;
+}
+
+/** Lets the idle-time write run. */
+const idle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+let setItem: jest.SpyInstance;
+let getItem: jest.SpyInstance;
+beforeEach(() => {
+  localStorage.clear();
+  forgetCatalogueCopy();
+  setItem = jest.spyOn(kvAsync, 'setItem');
+  getItem = jest.spyOn(kvAsync, 'getItem');
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the phone copy', () => {
+  it('an answer that is the stored copy is neither decoded again nor written', async () => {
+    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    answerWith(held);
+    const parse = jest.spyOn(JSON, 'parse');
+    const published = await loadOnce();
+    await idle();
+    expect(published.at(-1)).toMatchObject({ products: held.products, refreshing: false });
+    // Once for the copy; the answer is the same text and reuses its objects.
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(published.at(-1)!.products).toBe(published[0].products);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('a changed answer is written once, as the text it came in, and later loads keep it', async () => {
+    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    answerWith(changed);
+    await loadOnce();
+    await idle();
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(setItem).toHaveBeenCalledWith(CATALOGUE_CACHE_KEY, JSON.stringify(changed));
+    const again = await loadOnce();
+    await idle();
+    expect(again[0].products).toEqual(changed.products);
+    expect(setItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('loaders of several screens share one read and one decoding of the same copy', async () => {
+    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    const parse = jest.spyOn(JSON, 'parse');
+    const [first, second] = await Promise.all([readCatalogueCache(), readCatalogueCache()]);
+    const third = await readCatalogueCache();
+    expect(getItem).toHaveBeenCalledTimes(2);
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(first).toBe(second);
+    expect(third).toBe(first);
+    // Another writer changed the entry: the new text is decoded.
+    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(changed));
+    expect((await readCatalogueCache())?.products).toEqual(changed.products);
+  });
+
+  it('of several copies waiting to be written, only the newest is written', async () => {
+    const third = catalogue([product('third-dress')]);
+    const writes = [held, changed, third].map((one) => writeCatalogueCache(one));
+    await Promise.all(writes);
+    expect(setItem.mock.calls).toEqual([[CATALOGUE_CACHE_KEY, JSON.stringify(third)]]);
+    // A copy asked for after that run started gets a run of its own.
+    await writeCatalogueCache(held);
+    expect(JSON.parse(localStorage.getItem(CATALOGUE_CACHE_KEY)!)).toEqual(held);
+  });
+
+  it('a write the store refuses is reported in the developer log and the answer still shows', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    setItem.mockRejectedValue(new Error('quota exceeded'));
+    answerWith(changed);
+    const published = await loadOnce();
+    await idle();
+    expect(published.at(-1)).toMatchObject({ products: changed.products, error: false });
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('The catalogue copy could not be saved'),
+      expect.objectContaining({ message: 'quota exceeded' }),
+    );
+    // Not taken as stored: the same answer next time is written again.
+    setItem.mockRestore();
+    await loadOnce();
+    await idle();
+    expect(JSON.parse(localStorage.getItem(CATALOGUE_CACHE_KEY)!)).toEqual(changed);
+  });
+});
