@@ -1,5 +1,5 @@
-// URL support and the phone's store come first: the database client reads the store when it
-// is created, which happens as soon as the providers below are imported.
+// The phone's store comes first: the database client reads it when it is created, which happens
+// as soon as the providers below are imported.
 import '@/lib/startup';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -1,11 +1,9 @@
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '@/contracts/catalogue';
+import type { Product, ProductVariant } from '@/contracts/catalogue';
 import { firstAvailableVariant } from '@/lib/catalogue/model';
-import { useCart } from '@/lib/bag/cart';
 import { money } from '@/lib/theme/money';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 
@@ -54,20 +52,29 @@ export function tileAction(product: Product, bagBusy: boolean): TileAction {
   return { label: ADD_TO_BAG, kind: 'add', enabled: true, dimmed: false };
 }
 
-type Props = { product: Product; width: number };
+type Props = {
+  product: Product;
+  width: number;
+  /** The bag's `busy`: the only part of the bag a tile shows. */
+  bagBusy: boolean;
+  /** The bag's `add`. */
+  onAdd: (product: Product, variant: ProductVariant) => unknown;
+  /** Opens the product screen for a slug. */
+  onOpen: (slug: string) => void;
+};
 
-function ProductCardBody({ product, width }: Props) {
-  const router = useRouter();
-  const { busy, add } = useCart();
-  const action = tileAction(product, busy);
+// A tile takes what it shows as props, with callbacks that stay the same between renders, so a
+// change of the bag's lines or of the screen around it re-renders no tile.
+function ProductCardBody({ product, width, bagBusy, onAdd, onOpen }: Props) {
+  const action = tileAction(product, bagBusy);
   const photoHeight = Math.round(width / PHOTO_ASPECT);
-  const open = () => router.push({ pathname: '/product/[slug]', params: { slug: product.slug } });
+  const open = () => onOpen(product.slug);
 
   const onAction = () => {
     if (action.kind === 'open') open();
     if (action.kind === 'add') {
       const chosen = firstAvailableVariant(product);
-      if (chosen) void add(product, chosen);
+      if (chosen) void onAdd(product, chosen);
     }
   };
 
@@ -81,7 +88,6 @@ function ProductCardBody({ product, width }: Props) {
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               recyclingKey={product.id}
-              transition={120}
               accessible={false}
               accessibilityLabel=""
             />

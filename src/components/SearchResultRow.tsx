@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,14 +11,15 @@ const PHOTO_HEIGHT = 98;
 /** Every result row has this height, so the list never measures one. */
 export const SEARCH_ROW_HEIGHT = PHOTO_HEIGHT + spacing.sm * 2 + spacing.sm;
 
-function SearchResultRowBody({ product }: { product: Product }) {
-  const router = useRouter();
+type Props = {
+  product: Product;
+  /** Opens the product screen for a slug; the same function on every render of the list. */
+  onOpen: (slug: string) => void;
+};
+
+function SearchResultRowBody({ product, onOpen }: Props) {
   return (
-    <Pressable
-      role="button"
-      onPress={() => router.push({ pathname: '/product/[slug]', params: { slug: product.slug } })}
-      style={styles.row}
-    >
+    <Pressable role="button" onPress={() => onOpen(product.slug)} style={styles.row}>
       <View style={styles.photo}>
         {product.image ? (
           <Image
@@ -27,7 +27,6 @@ function SearchResultRowBody({ product }: { product: Product }) {
             style={styles.photo}
             contentFit="cover"
             recyclingKey={product.id}
-            transition={120}
             accessible={false}
             accessibilityLabel=""
           />

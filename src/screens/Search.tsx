@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -38,10 +39,13 @@ const noFilters: Filters = { query: '', slug: ALL_CATEGORIES };
 export function Search() {
   const { products, categories, loading, refreshing, error, refresh } = useCatalogue();
   const [filters, setFilters] = useState<Filters>(noFilters);
+  // The field shows each key at once; the list follows in a render that a newer key may
+  // interrupt, so typing never waits for the rows.
+  const listFilters = useDeferredValue(filters);
 
   const results = useMemo(
-    () => filterCatalogue(products, filters.query, filters.slug),
-    [products, filters],
+    () => filterCatalogue(products, listFilters.query, listFilters.slug),
+    [products, listFilters],
   );
   const chips = useMemo(
     () => [{ slug: ALL_CATEGORIES, name: SEARCH_TEXT.allProducts }, ...categories],
@@ -51,7 +55,7 @@ export function Search() {
   const onQuery = useCallback((query: string) => setFilters((now) => ({ ...now, query })), []);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
   const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <SearchResultRow product={item} />,
+    ({ item }) => <SearchResultRow product={item} onOpen={openProduct} />,
     [],
   );
 
@@ -157,6 +161,8 @@ export function Search() {
 }
 
 const productKey = (product: Product) => product.id;
+const openProduct = (slug: string) =>
+  router.push({ pathname: '/product/[slug]', params: { slug } });
 const getItemLayout = (_: unknown, index: number) => ({
   length: SEARCH_ROW_HEIGHT,
   offset: SEARCH_ROW_HEIGHT * index,

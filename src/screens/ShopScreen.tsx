@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProductCard, productCardHeight } from '@/components/ProductCard';
 import type { Product } from '@/contracts/catalogue';
+import { useCart } from '@/lib/bag/cart';
 import { ALL_CATEGORIES } from '@/lib/catalogue/model';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { useCatalogue } from '@/lib/catalogue/useCatalogue';
@@ -45,6 +47,8 @@ type TabEntry = { slug: string; name: string; count: number };
 
 export function ShopScreen() {
   const { products, categories, loading, refreshing, error, refresh } = useCatalogue();
+  // The tiles show only whether the bag is busy; its lines never reach them.
+  const { busy: bagBusy, add } = useCart();
   const [chosenSlug, setChosenSlug] = useState(ALL_CATEGORIES);
   const [headerHeight, setHeaderHeight] = useState(0);
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
@@ -70,8 +74,16 @@ export function ShopScreen() {
   const rowHeight = productCardHeight(tileWidth) + ROW_GAP;
 
   const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <ProductCard product={item} width={tileWidth} />,
-    [tileWidth],
+    ({ item }) => (
+      <ProductCard
+        product={item}
+        width={tileWidth}
+        bagBusy={bagBusy}
+        onAdd={add}
+        onOpen={openProduct}
+      />
+    ),
+    [tileWidth, bagBusy, add],
   );
   const getItemLayout = useCallback(
     (_: unknown, row: number) => ({
@@ -87,59 +99,75 @@ export function ShopScreen() {
   );
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
-  const header = (
-    <View onLayout={onHeaderLayout}>
-      <View style={styles.brandRow}>
-        <Text style={styles.wordmark}>{SHOP_TEXT.wordmark}</Text>
-        <Text style={styles.tagline}>{SHOP_TEXT.tagline}</Text>
-      </View>
-      <Text role="heading" style={styles.heading}>
-        {SHOP_TEXT.heading}
-      </Text>
-      <Text style={styles.hint}>{SHOP_TEXT.hint}</Text>
-      <ScrollView
-        horizontal
-        role="tablist"
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.tabs}
-        style={styles.tabStrip}
-      >
-        {tabs.map((tab) => {
-          const selected = tab.slug === chosenSlug;
-          return (
-            <Pressable
-              key={tab.slug}
-              role="tab"
-              aria-selected={selected}
-              onPress={() => setChosenSlug(tab.slug)}
-              style={[styles.tab, selected && styles.tabChosen]}
-            >
-              <Text style={[styles.tabName, selected && styles.textOnPrimary]}>{tab.name}</Text>
-              <Text style={[styles.tabCount, selected && styles.textOnPrimary]}>
-                {countsPending ? SHOP_TEXT.countPending : String(tab.count)}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-      <View style={styles.welcome}>
-        <Text style={styles.welcomeKicker}>{SHOP_TEXT.welcomeKicker}</Text>
-        <Text style={styles.welcomeTitle}>{SHOP_TEXT.welcomeTitle}</Text>
-        <Text style={styles.welcomeBody}>{SHOP_TEXT.welcomeBody}</Text>
-      </View>
-      <View style={styles.sectionRow}>
-        <Text role="heading" style={styles.sectionTitle}>
-          {sectionTitle}
+  // Built again only when what it shows changes, not on every bag or list update.
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
+        <View style={styles.brandRow}>
+          <Text style={styles.wordmark}>{SHOP_TEXT.wordmark}</Text>
+          <Text style={styles.tagline}>{SHOP_TEXT.tagline}</Text>
+        </View>
+        <Text role="heading" style={styles.heading}>
+          {SHOP_TEXT.heading}
         </Text>
-        {loading || error ? null : <Text style={styles.itemCount}>{itemCount(shown.length)}</Text>}
+        <Text style={styles.hint}>{SHOP_TEXT.hint}</Text>
+        <ScrollView
+          horizontal
+          role="tablist"
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+          style={styles.tabStrip}
+        >
+          {tabs.map((tab) => {
+            const selected = tab.slug === chosenSlug;
+            return (
+              <Pressable
+                key={tab.slug}
+                role="tab"
+                aria-selected={selected}
+                onPress={() => setChosenSlug(tab.slug)}
+                style={[styles.tab, selected && styles.tabChosen]}
+              >
+                <Text style={[styles.tabName, selected && styles.textOnPrimary]}>{tab.name}</Text>
+                <Text style={[styles.tabCount, selected && styles.textOnPrimary]}>
+                  {countsPending ? SHOP_TEXT.countPending : String(tab.count)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <View style={styles.welcome}>
+          <Text style={styles.welcomeKicker}>{SHOP_TEXT.welcomeKicker}</Text>
+          <Text style={styles.welcomeTitle}>{SHOP_TEXT.welcomeTitle}</Text>
+          <Text style={styles.welcomeBody}>{SHOP_TEXT.welcomeBody}</Text>
+        </View>
+        <View style={styles.sectionRow}>
+          <Text role="heading" style={styles.sectionTitle}>
+            {sectionTitle}
+          </Text>
+          {loading || error ? null : (
+            <Text style={styles.itemCount}>{itemCount(shown.length)}</Text>
+          )}
+        </View>
+        {error ? (
+          <Pressable role="button" onPress={onRefresh} style={styles.errorCard}>
+            <Text style={styles.errorTitle}>{SHOP_TEXT.errorTitle}</Text>
+            <Text style={styles.errorAction}>{SHOP_TEXT.errorAction}</Text>
+          </Pressable>
+        ) : null}
       </View>
-      {error ? (
-        <Pressable role="button" onPress={onRefresh} style={styles.errorCard}>
-          <Text style={styles.errorTitle}>{SHOP_TEXT.errorTitle}</Text>
-          <Text style={styles.errorAction}>{SHOP_TEXT.errorAction}</Text>
-        </Pressable>
-      ) : null}
-    </View>
+    ),
+    [
+      tabs,
+      chosenSlug,
+      countsPending,
+      sectionTitle,
+      loading,
+      error,
+      shown.length,
+      onRefresh,
+      onHeaderLayout,
+    ],
   );
 
   const showEmpty = shown.length === 0 && !loading && !error && !refreshing;
@@ -178,6 +206,8 @@ export function ShopScreen() {
 }
 
 const productKey = (product: Product) => product.id;
+const openProduct = (slug: string) =>
+  router.push({ pathname: '/product/[slug]', params: { slug } });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.soft },
