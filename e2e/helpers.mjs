@@ -101,3 +101,31 @@ export async function until(check, message, timeout = 15_000) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * An entry of the app's asynchronous store on the web (IndexedDB "veluka", store "entries"),
+ * waiting up to `timeout` ms for it to appear: the app writes it when the page is idle.
+ */
+export async function asyncStoreEntry(page, key, { timeout = 10_000 } = {}) {
+  const handle = await page.waitForFunction(
+    async (wanted) => {
+      // Opening a database that does not exist would create it, empty, under the app's feet.
+      const databases = await indexedDB.databases();
+      if (!databases.some((database) => database.name === 'veluka')) return null;
+      return new Promise((resolve) => {
+        const request = indexedDB.open('veluka');
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(db.close() ?? null);
+          const read = db.transaction('entries').objectStore('entries').get(wanted);
+          read.onsuccess = () => resolve(read.result ?? null);
+          read.onerror = () => resolve(null);
+        };
+      });
+    },
+    key,
+    { timeout, polling: 250 },
+  );
+  return handle.jsonValue();
+}

@@ -1,7 +1,7 @@
 // A guest shopping: the shop from the phone's copy on a second start, category tabs, a product's
 // gallery and options, search by shade family, a guest add to bag that survives a reload.
 import { expectTextFitsAtDoubleSize } from '../accessibility.mjs';
-import { bagTab, button, expectSelected, expectText, tab } from '../helpers.mjs';
+import { asyncStoreEntry, bagTab, button, expectSelected, expectText, tab } from '../helpers.mjs';
 
 export const title = 'guest: shop from the phone copy, categories, product, search, guest bag';
 
@@ -33,7 +33,7 @@ export default async function guest({ page, baseUrl, services, screenshot }) {
   await button(page, `View ${showcase.name}`).waitFor();
   const allTab = page.getByRole('tab', { name: /^All products/ });
   await expectText(page, `${catalogue.products.length} items`);
-  const copy = await page.evaluate((key) => window.localStorage.getItem(key), CATALOGUE_COPY_KEY);
+  const copy = await asyncStoreEntry(page, CATALOGUE_COPY_KEY);
   if (!copy || JSON.parse(copy).products.length !== catalogue.products.length) {
     throw new Error('the catalogue copy was not kept on the phone');
   }
