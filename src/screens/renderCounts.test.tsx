@@ -2,7 +2,7 @@
 // tile and row writes its price with `money` exactly once per render, so its calls count them.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { CartContext } from '@/lib/bag/cart';
 import { product, variant } from '@/lib/catalogue/fixtures';
@@ -19,20 +19,19 @@ jest.mock('@/lib/theme/money', () => {
 jest.mock('@/lib/catalogue/useCatalogue', () => ({ useCatalogue: jest.fn() }));
 jest.mock('@/lib/bag/cart', () => ({
   ...jest.requireActual('@/lib/bag/cart'),
-  useCart: () => mockUseBag(),
+  useCart: () => jest.requireActual('react').useContext(mockBag),
 }));
 const rendersOfPrices = jest.mocked(money);
 
 // The bag as the provider would give it, changeable from the test.
-const Bag = createContext<CartContext | null>(null);
-function mockUseBag() {
-  return useContext(Bag)!;
-}
+const mockBag = createContext<CartContext | null>(null);
 let setBag: (change: (bag: CartContext) => CartContext) => void;
 function WithBag({ children }: { children: ReactNode }) {
   const [bag, set] = useState(() => testBag());
-  setBag = set;
-  return <Bag.Provider value={bag}>{children}</Bag.Provider>;
+  useEffect(() => {
+    setBag = set;
+  }, []);
+  return <mockBag.Provider value={bag}>{children}</mockBag.Provider>;
 }
 
 const products = Array.from({ length: 24 }, (_, i) =>
