@@ -111,7 +111,12 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginTop: spacing.sm,
   },
-  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  button: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
   buttonText: { fontSize: 15, fontWeight: '700', color: colors.primary },
   destructive: { color: colors.error },
 });
