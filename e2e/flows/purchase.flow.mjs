@@ -115,6 +115,9 @@ export default async function purchase({ page, baseUrl, services, screenshot }) 
 
   // Sign-out: the guest bag comes back from the phone.
   await tab(page, 'Me').click();
+  // The account screen stays in the page from the earlier visit, so its button can be found
+  // before the tab has switched; sign out only once the account tab is the one shown.
+  await page.waitForURL(/\/account$/, { timeout: 20_000 });
   await button(page, 'Sign out').click();
   // The shell passes its loading screen and may come back on any tab.
   await page

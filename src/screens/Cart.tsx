@@ -2,16 +2,16 @@
 // (signed in) or sign-in (guest).
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { CartRow } from '@/components/CartRow';
 import { sharedStyles } from '@/components/sharedStyles';
+import { Button, Card, EmptyState, Screen } from '@/components/ui';
 import { useAuth } from '@/lib/session/auth';
 import { useCart } from '@/lib/bag/cart';
 import { money } from '@/lib/theme/money';
 import { showAlert } from '@/lib/platform/dialogs';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, spacing } from '@/lib/theme/theme';
 
 export const BAG_TITLE = 'Your bag';
 export const TO_CHECKOUT = 'Continue to secure checkout';
@@ -42,95 +42,64 @@ export function Cart() {
   const onRemove = useCallback((variantId: string) => void remove(variantId), [remove]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={busy}
-            onRefresh={onRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-      >
-        <Text role="heading" style={sharedStyles.screenTitle}>
-          {BAG_TITLE}
-        </Text>
-        {lines.map((line) => (
-          <CartRow
-            key={line.variantId}
-            line={line}
-            disabled={busy}
-            onSetQuantity={onSetQuantity}
-            onRemove={onRemove}
-          />
-        ))}
-        {lines.length > 0 ? (
-          <View style={[sharedStyles.card, styles.summary]}>
-            <View style={styles.subtotal}>
-              <Text style={styles.subtotalLabel}>Subtotal</Text>
-              <Text style={styles.subtotalAmount}>{money(total)}</Text>
-            </View>
-            {session ? (
-              <Pressable
-                role="button"
-                disabled={busy}
-                aria-disabled={busy}
-                aria-busy={busy}
-                onPress={() => router.push('/checkout')}
-                style={[styles.primaryButton, busy && styles.dimmed]}
-              >
-                <Text style={sharedStyles.pillButtonText}>{busy ? BAG_UPDATING : TO_CHECKOUT}</Text>
-              </Pressable>
-            ) : (
-              <Pressable
-                role="button"
-                onPress={() => router.push('/account')}
-                style={styles.primaryButton}
-              >
-                <Text style={sharedStyles.pillButtonText}>{SIGN_IN_TO_CHECKOUT}</Text>
-              </Pressable>
-            )}
-            <Text style={styles.note}>{DELIVERY_NOTE}</Text>
+    <Screen
+      scroll
+      refreshControl={
+        <RefreshControl
+          refreshing={busy}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    >
+      <Text role="heading" style={sharedStyles.screenTitle}>
+        {BAG_TITLE}
+      </Text>
+      {lines.map((line) => (
+        <CartRow
+          key={line.variantId}
+          line={line}
+          disabled={busy}
+          onSetQuantity={onSetQuantity}
+          onRemove={onRemove}
+        />
+      ))}
+      {lines.length > 0 ? (
+        <Card style={styles.summary}>
+          <View style={styles.subtotal}>
+            <Text style={styles.subtotalLabel}>Subtotal</Text>
+            <Text style={styles.subtotalAmount}>{money(total)}</Text>
           </View>
-        ) : (
-          <View style={styles.empty}>
-            <Text role="heading" style={styles.emptyTitle}>
-              {EMPTY_BAG_TITLE}
-            </Text>
-            <Text style={styles.emptyLine}>{EMPTY_BAG_LINE}</Text>
-          </View>
-        )}
-      </ScrollView>
-    </SafeAreaView>
+          {session ? (
+            <Button
+              label={TO_CHECKOUT}
+              busy={busy}
+              busyLabel={BAG_UPDATING}
+              onPress={() => router.push('/checkout')}
+              style={styles.primaryButton}
+            />
+          ) : (
+            <Button
+              label={SIGN_IN_TO_CHECKOUT}
+              onPress={() => router.push('/account')}
+              style={styles.primaryButton}
+            />
+          )}
+          <Text style={styles.note}>{DELIVERY_NOTE}</Text>
+        </Card>
+      ) : (
+        <EmptyState title={EMPTY_BAG_TITLE} message={EMPTY_BAG_LINE} />
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.soft },
-  content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
   summary: { gap: spacing.md },
   subtotal: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   subtotalLabel: { fontSize: 16, color: colors.muted, fontWeight: '700' },
   subtotalAmount: { fontSize: 20, color: colors.foreground, fontWeight: '800' },
-  primaryButton: {
-    minHeight: 52,
-    borderRadius: radius.xl,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
-  dimmed: { opacity: 0.5 },
+  primaryButton: { minHeight: 52 },
   note: { fontSize: 13, color: colors.muted },
-  empty: {
-    backgroundColor: colors.background,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.sm,
-    alignItems: 'center',
-  },
-  emptyTitle: { fontSize: 18, fontWeight: '800', color: colors.foreground, textAlign: 'center' },
-  emptyLine: { fontSize: 14, color: colors.muted, textAlign: 'center' },
 });

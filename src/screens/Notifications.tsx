@@ -1,12 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NotificationCard } from '@/components/NotificationCard';
 import { sharedStyles } from '@/components/sharedStyles';
+import { Screen } from '@/components/ui';
 import type { InAppNotification } from '@/contracts/notifications';
-import { openChangeFeed } from '@/lib/net/changeFeed';
+import { useAlive, useFocusedChangeFeed, type FeedBinding } from '@/lib/hooks';
 import { markNotificationRead, readInbox } from '@/lib/notifications/server';
 import { colors, spacing } from '@/lib/theme/theme';
 
@@ -14,6 +14,7 @@ export const NOTIFICATIONS_TITLE = 'Notifications';
 export const ALL_CAUGHT_UP = 'You’re all caught up.';
 export const NOTIFICATIONS_FEED = 'mobile-notifications';
 export const INBOX_LIMIT = 100;
+const INBOX_FEED: FeedBinding[] = [{ table: 'in_app_notifications' }];
 
 /** The newest notifications; a failed read counts as none. */
 async function readNotifications(): Promise<InAppNotification[]> {
@@ -29,29 +30,20 @@ async function markRead(notificationId: string): Promise<void> {
 
 export function Notifications() {
   const [notifications, setNotifications] = useState<InAppNotification[]>([]);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // Loads are not sequenced: whichever read finishes last sets the list.
   const load = useCallback(async () => {
     const rows = await readNotifications();
-    if (alive.current) setNotifications(rows);
-  }, []);
+    if (alive()) setNotifications(rows);
+  }, [alive]);
 
   useFocusEffect(
     useCallback(() => {
       void load();
-      return openChangeFeed(NOTIFICATIONS_FEED, [{ table: 'in_app_notifications' }], () => {
-        void load();
-      });
     }, [load]),
   );
+  useFocusedChangeFeed(NOTIFICATIONS_FEED, INBOX_FEED, () => void load());
 
   const read = useCallback(
     async (notification: InAppNotification) => {
@@ -63,7 +55,7 @@ export function Notifications() {
   const onPress = useCallback((notification: InAppNotification) => void read(notification), [read]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <Screen>
       <Text role="heading" style={[sharedStyles.screenTitle, styles.title]}>
         {NOTIFICATIONS_TITLE}
       </Text>
@@ -75,12 +67,11 @@ export function Notifications() {
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>{ALL_CAUGHT_UP}</Text>}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.soft },
   title: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.sm },
   list: { padding: spacing.md, gap: spacing.sm },
   empty: { fontSize: 15, color: colors.muted, textAlign: 'center', marginTop: spacing.lg },

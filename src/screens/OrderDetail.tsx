@@ -1,17 +1,17 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DeliveryCodeCard } from '@/components/DeliveryCodeCard';
 import { DeliveryProgressCard, OrderStatusCard } from '@/components/OrderTracking';
 import { sharedStyles } from '@/components/sharedStyles';
+import { Button, Card, Screen, StatusLine } from '@/components/ui';
 import type { DeliveryConfirmationDetails, OrderLine, OrderRecord } from '@/contracts/orders';
-import { openChangeFeed } from '@/lib/net/changeFeed';
+import { useAlive, useFocusedChangeFeed } from '@/lib/hooks';
 import { money } from '@/lib/theme/money';
 import { canCancel, showsCodeCard } from '@/lib/orders/format';
 import { cancelOwnOrder, readOrderDetail, requestDeliveryCode } from '@/lib/orders/server';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, spacing } from '@/lib/theme/theme';
 
 export const ORDER_UNAVAILABLE = 'Order unavailable';
 export const TRACK_ORDER_HEADING = 'TRACK ORDER';
@@ -60,38 +60,34 @@ export function OrderDetail({ id }: { id: string }) {
   const [loading, setLoading] = useState(true);
   const [heldCode, setHeldCode] = useState<HeldCode | null>(null);
   const [message, setMessage] = useState('');
-  const alive = useRef(true);
+  const alive = useAlive();
   // The order the route names now. Answers about another order (the route's id changed while
   // they were on their way) are dropped, so this screen never shows or reports on an order the
   // shopper has left.
   const shownId = useRef(id);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   // Loads for the same order are not sequenced: the last read to finish decides what is shown.
-  const load = useCallback(async (orderId: string) => {
-    const row = await readOrder(orderId);
-    if (!alive.current || shownId.current !== orderId) return;
-    setOrder(row);
-    setLoading(false);
-  }, []);
+  const load = useCallback(
+    async (orderId: string) => {
+      const row = await readOrder(orderId);
+      if (!alive() || shownId.current !== orderId) return;
+      setOrder(row);
+      setLoading(false);
+    },
+    [alive],
+  );
 
   useFocusEffect(
     useCallback(() => {
       if (shownId.current !== id) setMessage('');
       shownId.current = id;
       void load(id);
-      return openChangeFeed(
-        orderFeedName(id),
-        [{ table: 'orders', filter: `id=eq.${id}` }, { table: 'deliveries' }],
-        () => void load(id),
-      );
     }, [id, load]),
+  );
+  useFocusedChangeFeed(
+    orderFeedName(id),
+    [{ table: 'orders', filter: `id=eq.${id}` }, { table: 'deliveries' }],
+    () => void load(id),
   );
 
   const delivery = order?.deliveries?.[0] ?? null;
@@ -102,7 +98,7 @@ export function OrderDetail({ id }: { id: string }) {
     const forOrder = id;
     const deliveryId = delivery.id;
     const details = await requestCode(deliveryId);
-    if (!alive.current || shownId.current !== forOrder) return;
+    if (!alive() || shownId.current !== forOrder) return;
     if (!details) {
       setMessage(CODE_NOT_AVAILABLE);
       return;
@@ -115,7 +111,7 @@ export function OrderDetail({ id }: { id: string }) {
     if (!order) return;
     const forOrder = id;
     const cancelled = await cancelOrder(order.id);
-    if (!alive.current || shownId.current !== forOrder) return;
+    if (!alive() || shownId.current !== forOrder) return;
     setMessage(cancelled ? CANCELLATION_RECORDED : CANNOT_CANCEL);
     void load(forOrder);
   };
@@ -135,54 +131,51 @@ export function OrderDetail({ id }: { id: string }) {
 
   if (!order) {
     return (
-      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <Screen>
         <View style={styles.content}>
           <Text role="heading" style={sharedStyles.screenTitle}>
             {ORDER_UNAVAILABLE}
           </Text>
         </View>
-      </SafeAreaView>
+      </Screen>
     );
   }
 
   const shownCode = heldCode && delivery && heldCode.deliveryId === delivery.id ? heldCode : null;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.content} testID="order-detail">
-        <View>
-          <Text style={styles.kicker}>{TRACK_ORDER_HEADING}</Text>
-          <Text role="heading" style={sharedStyles.screenTitle}>
-            {order.order_number}
-          </Text>
-        </View>
-        <OrderStatusCard paymentStatus={order.payment_status} orderStatus={order.order_status} />
-        <DeliveryProgressCard delivery={delivery} />
-        <View style={sharedStyles.card}>
-          {(order.order_items ?? []).map((line) => (
-            <OrderLineRow key={line.id} line={line} />
-          ))}
-        </View>
-        <View style={sharedStyles.card}>
-          <AmountRow label="Products" amount={order.subtotal} />
-          <AmountRow label="Delivery" amount={order.delivery_fee} />
-          <AmountRow label="Total" amount={order.order_total} strong />
-        </View>
-        {showsCodeCard(delivery) ? (
-          <DeliveryCodeCard details={shownCode} onRequestCode={() => void getCode()} />
-        ) : null}
-        {canCancel(order.order_status) ? (
-          <Pressable role="button" onPress={() => void cancel()} style={styles.cancelButton}>
-            <Text style={styles.cancelText}>{CANCEL_ORDER}</Text>
-          </Pressable>
-        ) : null}
-        {message !== '' ? (
-          <Text style={styles.message} aria-live="polite">
-            {message}
-          </Text>
-        ) : null}
-      </ScrollView>
-    </SafeAreaView>
+    <Screen scroll testID="order-detail" contentContainerStyle={styles.content}>
+      <View>
+        <Text style={styles.kicker}>{TRACK_ORDER_HEADING}</Text>
+        <Text role="heading" style={sharedStyles.screenTitle}>
+          {order.order_number}
+        </Text>
+      </View>
+      <OrderStatusCard paymentStatus={order.payment_status} orderStatus={order.order_status} />
+      <DeliveryProgressCard delivery={delivery} />
+      <Card>
+        {(order.order_items ?? []).map((line) => (
+          <OrderLineRow key={line.id} line={line} />
+        ))}
+      </Card>
+      <Card>
+        <AmountRow label="Products" amount={order.subtotal} />
+        <AmountRow label="Delivery" amount={order.delivery_fee} />
+        <AmountRow label="Total" amount={order.order_total} strong />
+      </Card>
+      {showsCodeCard(delivery) ? (
+        <DeliveryCodeCard details={shownCode} onRequestCode={() => void getCode()} />
+      ) : null}
+      {canCancel(order.order_status) ? (
+        <Button
+          label={CANCEL_ORDER}
+          variant="danger"
+          onPress={() => void cancel()}
+          style={styles.cancelButton}
+        />
+      ) : null}
+      <StatusLine text={message} style={styles.message} />
+    </Screen>
   );
 }
 
@@ -225,8 +218,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.soft,
   },
-  screen: { flex: 1, backgroundColor: colors.soft },
-  content: { padding: spacing.md, gap: spacing.md },
+  content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.md },
   kicker: { fontSize: 12, fontWeight: '800', color: colors.secondary, letterSpacing: 1 },
   lineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
   lineText: { flexShrink: 1 },
@@ -237,15 +229,6 @@ const styles = StyleSheet.create({
   amountLabel: { fontSize: 15, color: colors.muted },
   amount: { fontSize: 15, color: colors.foreground },
   strong: { fontWeight: '800', color: colors.foreground },
-  cancelButton: {
-    minHeight: 48,
-    borderRadius: radius.xl,
-    borderWidth: 1.5,
-    borderColor: colors.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-  cancelText: { color: colors.error, fontWeight: '800', fontSize: 16 },
-  message: { fontSize: 15, color: colors.foreground, textAlign: 'center' },
+  cancelButton: { borderWidth: 1.5 },
+  message: { fontSize: 15, fontWeight: '400', textAlign: 'center' },
 });

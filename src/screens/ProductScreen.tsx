@@ -1,25 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { Edge } from 'react-native-safe-area-context';
 
-import { selectedState } from '@/lib/platform/selectedState';
 import { ProductGallery } from '@/components/ProductGallery';
 import { ProductPhotoViewer } from '@/components/ProductPhotoViewer';
+import { Button, ChoiceRow, Screen } from '@/components/ui';
 import type { Product, ProductVariant } from '@/contracts/catalogue';
 import { firstAvailableVariant, isAvailable } from '@/lib/catalogue/model';
 import { shareProductCard } from '@/lib/catalogue/share';
 import { useCart } from '@/lib/bag/cart';
+import { useOneAtATime } from '@/lib/hooks';
 import { money } from '@/lib/theme/money';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { useCatalogue } from '@/lib/catalogue/useCatalogue';
@@ -69,64 +69,69 @@ function isWebAddress(address: string): boolean {
 }
 
 export function ProductScreen({ slug }: { slug: string }) {
-  const router = useRouter();
   const { products, loading, error, refresh } = useCatalogue();
   const product = useMemo(
     () => products.find((item) => item.slug === slug) ?? null,
     [products, slug],
   );
 
-  const goHome = useCallback(() => router.replace('/'), [router]);
-
   if (!product && loading) {
     return (
-      <SafeAreaView style={[styles.screen, styles.centred]}>
+      <Screen edges={SIDES_AND_BOTTOM} style={styles.centred}>
         <ActivityIndicator size="large" color={colors.primary} />
         <Text style={styles.muted}>{PRODUCT_TEXT.loading}</Text>
-      </SafeAreaView>
+      </Screen>
     );
   }
-  if (!product) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.centred]}>
-        <Text role="heading" style={styles.title}>
-          {PRODUCT_TEXT.unavailableTitle}
-        </Text>
-        <Text style={[styles.muted, styles.centredText]}>
-          {error ? PRODUCT_TEXT.unreachable : PRODUCT_TEXT.gone}
-        </Text>
-        {error ? (
-          <Pressable role="button" onPress={() => void refresh()} style={styles.primaryButton}>
-            <Text style={styles.primaryButtonText}>{PRODUCT_TEXT.tryAgain}</Text>
-          </Pressable>
-        ) : null}
-        <Pressable role="button" onPress={goHome} style={styles.outlineButton}>
-          <Text style={styles.outlineButtonText}>{PRODUCT_TEXT.backToShop}</Text>
-        </Pressable>
-      </SafeAreaView>
-    );
-  }
+  if (!product) return <ProductUnavailable unreachable={error} onRetry={() => void refresh()} />;
   // Keyed by product so that a different product starts with its own photo and choices.
   return <ProductView key={product.id} product={product} />;
 }
 
+const SIDES_AND_BOTTOM: Edge[] = ['top', 'right', 'bottom', 'left'];
+
+function ProductUnavailable({
+  unreachable,
+  onRetry,
+}: {
+  unreachable: boolean;
+  onRetry: () => void;
+}) {
+  const router = useRouter();
+  return (
+    <Screen edges={SIDES_AND_BOTTOM} style={styles.centred}>
+      <Text role="heading" style={styles.title}>
+        {PRODUCT_TEXT.unavailableTitle}
+      </Text>
+      <Text style={[styles.muted, styles.centredText]}>
+        {unreachable ? PRODUCT_TEXT.unreachable : PRODUCT_TEXT.gone}
+      </Text>
+      {unreachable ? (
+        <Button
+          label={PRODUCT_TEXT.tryAgain}
+          onPress={onRetry}
+          style={styles.squareButton}
+          labelStyle={styles.buttonText}
+        />
+      ) : null}
+      <Button
+        label={PRODUCT_TEXT.backToShop}
+        variant="outline"
+        onPress={() => router.replace('/')}
+        style={styles.squareButton}
+        labelStyle={styles.buttonText}
+      />
+    </Screen>
+  );
+}
+
 function ProductView({ product }: { product: Product }) {
   const router = useRouter();
-  const { add } = useCart();
   const { width } = useWindowDimensions();
   const [chosenVariantId, setChosenVariantId] = useState<string | null>(null);
-  const [adding, setAdding] = useState(false);
-  const [sharing, setSharing] = useState(false);
-  const [shareMessage, setShareMessage] = useState('');
   const [photoPosition, setPhotoPosition] = useState(0);
   const [viewerOpen, setViewerOpen] = useState(false);
-  // Read and set before the first wait, so a second tap in the same frame does nothing.
-  const addingNow = useRef(false);
-  const sharingNow = useRef(false);
-
   const chosenVariant = chosenVariantOf(product, chosenVariantId);
-  const hasVideo = typeof product.video === 'string' && product.video !== '';
-  const colours = Array.isArray(product.colours) ? product.colours : [];
 
   const goBack = useCallback(() => {
     // Opened from a link there is nothing to go back to; the shop is the way out.
@@ -139,47 +144,8 @@ function ProductView({ product }: { product: Product }) {
   }, []);
   const closeViewer = useCallback(() => setViewerOpen(false), []);
 
-  async function addToBag() {
-    if (!chosenVariant || addingNow.current) return;
-    addingNow.current = true;
-    setAdding(true);
-    try {
-      await add(product, chosenVariant);
-    } finally {
-      addingNow.current = false;
-      setAdding(false);
-    }
-  }
-
-  async function share() {
-    if (sharingNow.current) return;
-    sharingNow.current = true;
-    setSharing(true);
-    setShareMessage('');
-    try {
-      setShareMessage(await shareProductCard(product));
-    } finally {
-      sharingNow.current = false;
-      setSharing(false);
-    }
-  }
-
-  function openVideo() {
-    const address = product.video;
-    if (typeof address === 'string' && isWebAddress(address)) {
-      void WebBrowser.openBrowserAsync(address).catch(() => {});
-    }
-  }
-
-  const mainLabel = adding
-    ? PRODUCT_TEXT.adding
-    : chosenVariant
-      ? PRODUCT_TEXT.addToBag
-      : PRODUCT_TEXT.soldOut;
-  const mainDisabled = !chosenVariant || adding;
-
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <Screen edges={TOP_ONLY}>
       <ScrollView contentContainerStyle={styles.content}>
         <ProductGallery
           images={product.images}
@@ -190,119 +156,14 @@ function ProductView({ product }: { product: Product }) {
           onBack={goBack}
         />
         <View style={styles.body}>
-          <Text style={styles.meta}>
-            {product.brand.toUpperCase()} · {product.category.toUpperCase()}
-          </Text>
-          <Text role="heading" style={styles.title}>
-            {product.name}
-          </Text>
-          <Text style={styles.price}>{money(product.price)}</Text>
-          <Text style={styles.description}>
-            {product.description ? product.description : PRODUCT_TEXT.noDescription}
-          </Text>
-
-          {hasVideo ? (
-            <Pressable role="button" onPress={openVideo} style={styles.videoButton}>
-              <Ionicons name="play-circle-outline" size={20} color={colors.secondary} aria-hidden />
-              <Text style={styles.videoText}>{PRODUCT_TEXT.video}</Text>
-            </Pressable>
-          ) : null}
-
-          {colours.length > 0 ? (
-            <>
-              <Text style={styles.label}>{PRODUCT_TEXT.colours}</Text>
-              <View style={styles.colours}>
-                {colours.map((colour) => (
-                  <View key={colour.name} style={styles.colourChip}>
-                    <View
-                      style={[
-                        styles.swatch,
-                        {
-                          backgroundColor:
-                            typeof colour.hex === 'string' && colour.hex.startsWith('#')
-                              ? colour.hex
-                              : colors.secondary,
-                        },
-                      ]}
-                    />
-                    <Text style={styles.colourName}>{colour.name}</Text>
-                  </View>
-                ))}
-              </View>
-            </>
-          ) : null}
-
-          <Text style={styles.label}>{PRODUCT_TEXT.sizes}</Text>
-          <View style={styles.variants}>
-            {product.variants.map((variant) => {
-              const chosen = chosenVariant?.id === variant.id;
-              const soldOut = !isAvailable(variant);
-              return (
-                <Pressable
-                  key={variant.id}
-                  role="button"
-                  aria-label={`${variant.title}, ${availableText(variant)}`}
-                  {...selectedState(chosen)}
-                  aria-disabled={soldOut}
-                  disabled={soldOut}
-                  onPress={() => setChosenVariantId(variant.id)}
-                  style={[styles.variant, chosen && styles.variantChosen, soldOut && styles.dimmed]}
-                >
-                  <Text style={[styles.variantTitle, chosen && styles.onColour]}>
-                    {variant.title}
-                  </Text>
-                  <Text style={[styles.variantStock, chosen && styles.onColour]}>
-                    {availableText(variant)}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-
-          <Pressable
-            role="button"
-            onPress={() => void addToBag()}
-            disabled={mainDisabled}
-            aria-disabled={mainDisabled}
-            aria-busy={adding}
-            style={[styles.primaryButton, styles.wide, mainDisabled && styles.dimmed]}
-          >
-            <Text style={styles.primaryButtonText}>{mainLabel}</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            onPress={() => router.push('/cart')}
-            style={[styles.outlineButton, styles.wide]}
-          >
-            <Text style={styles.outlineButtonText}>{PRODUCT_TEXT.viewBag}</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            onPress={() => void share()}
-            disabled={sharing}
-            aria-disabled={sharing}
-            aria-busy={sharing}
-            style={[styles.outlineButton, styles.shareButton, styles.wide]}
-          >
-            {sharing ? (
-              <ActivityIndicator size="small" color={colors.secondary} />
-            ) : (
-              <Ionicons
-                name="share-social-outline"
-                size={18}
-                color={colors.secondary}
-                aria-hidden
-              />
-            )}
-            <Text style={[styles.outlineButtonText, styles.shareText]}>
-              {sharing ? PRODUCT_TEXT.sharing : PRODUCT_TEXT.share}
-            </Text>
-          </Pressable>
-          {shareMessage !== '' ? (
-            <View style={styles.shareMessage} aria-live="polite">
-              <Text style={styles.shareMessageText}>{shareMessage}</Text>
-            </View>
-          ) : null}
+          <ProductSummary product={product} />
+          <ColourList product={product} />
+          <VariantPicker
+            product={product}
+            chosenVariant={chosenVariant}
+            onChoose={setChosenVariantId}
+          />
+          <ProductActions product={product} chosenVariant={chosenVariant} />
         </View>
       </ScrollView>
       <ProductPhotoViewer
@@ -312,12 +173,174 @@ function ProductView({ product }: { product: Product }) {
         onSettle={setPhotoPosition}
         onClose={closeViewer}
       />
-    </SafeAreaView>
+    </Screen>
+  );
+}
+
+const TOP_ONLY: Edge[] = ['top'];
+
+function ProductSummary({ product }: { product: Product }) {
+  const hasVideo = typeof product.video === 'string' && product.video !== '';
+  const openVideo = () => {
+    const address = product.video;
+    if (typeof address === 'string' && isWebAddress(address)) {
+      void WebBrowser.openBrowserAsync(address).catch(() => {});
+    }
+  };
+  return (
+    <>
+      <Text style={styles.meta}>
+        {product.brand.toUpperCase()} · {product.category.toUpperCase()}
+      </Text>
+      <Text role="heading" style={styles.title}>
+        {product.name}
+      </Text>
+      <Text style={styles.price}>{money(product.price)}</Text>
+      <Text style={styles.description}>
+        {product.description ? product.description : PRODUCT_TEXT.noDescription}
+      </Text>
+      {hasVideo ? (
+        <Button
+          label={PRODUCT_TEXT.video}
+          variant="outline"
+          size="small"
+          onPress={openVideo}
+          icon={<Ionicons name="play-circle-outline" size={20} color={colors.secondary} />}
+          style={styles.videoButton}
+          labelStyle={styles.videoText}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function ColourList({ product }: { product: Product }) {
+  const colours = Array.isArray(product.colours) ? product.colours : [];
+  if (colours.length === 0) return null;
+  return (
+    <>
+      <Text style={styles.label}>{PRODUCT_TEXT.colours}</Text>
+      <View style={styles.colours}>
+        {colours.map((colour) => (
+          <View key={colour.name} style={styles.colourChip}>
+            <View
+              style={[
+                styles.swatch,
+                {
+                  backgroundColor:
+                    typeof colour.hex === 'string' && colour.hex.startsWith('#')
+                      ? colour.hex
+                      : colors.secondary,
+                },
+              ]}
+            />
+            <Text style={styles.colourName}>{colour.name}</Text>
+          </View>
+        ))}
+      </View>
+    </>
+  );
+}
+
+function VariantPicker({
+  product,
+  chosenVariant,
+  onChoose,
+}: {
+  product: Product;
+  chosenVariant: ProductVariant | null;
+  onChoose: (variantId: string) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.label}>{PRODUCT_TEXT.sizes}</Text>
+      <View style={styles.variants}>
+        {product.variants.map((variant) => {
+          const chosen = chosenVariant?.id === variant.id;
+          return (
+            <ChoiceRow
+              key={variant.id}
+              role="button"
+              accessibilityLabel={`${variant.title}, ${availableText(variant)}`}
+              selected={chosen}
+              disabled={!isAvailable(variant)}
+              onPress={() => onChoose(variant.id)}
+              style={styles.variant}
+              selectedStyle={styles.variantChosen}
+            >
+              <Text style={[styles.variantTitle, chosen && styles.onColour]}>{variant.title}</Text>
+              <Text style={[styles.variantStock, chosen && styles.onColour]}>
+                {availableText(variant)}
+              </Text>
+            </ChoiceRow>
+          );
+        })}
+      </View>
+    </>
+  );
+}
+
+function ProductActions({
+  product,
+  chosenVariant,
+}: {
+  product: Product;
+  chosenVariant: ProductVariant | null;
+}) {
+  const router = useRouter();
+  const { add } = useCart();
+  const adding = useOneAtATime();
+  const sharing = useOneAtATime();
+  const [shareMessage, setShareMessage] = useState('');
+
+  const addToBag = () => {
+    if (!chosenVariant) return;
+    void adding.run(() => add(product, chosenVariant));
+  };
+  const share = () =>
+    void sharing.run(async () => {
+      setShareMessage('');
+      setShareMessage(await shareProductCard(product));
+    });
+
+  return (
+    <>
+      <Button
+        label={chosenVariant ? PRODUCT_TEXT.addToBag : PRODUCT_TEXT.soldOut}
+        busy={adding.busy}
+        busyLabel={PRODUCT_TEXT.adding}
+        disabled={!chosenVariant}
+        onPress={addToBag}
+        style={[styles.squareButton, styles.wide]}
+        labelStyle={styles.buttonText}
+      />
+      <Button
+        label={PRODUCT_TEXT.viewBag}
+        variant="outline"
+        onPress={() => router.push('/cart')}
+        style={[styles.squareButton, styles.wide]}
+        labelStyle={styles.buttonText}
+      />
+      <Button
+        label={PRODUCT_TEXT.share}
+        variant="outline"
+        busy={sharing.busy}
+        busyLabel={PRODUCT_TEXT.sharing}
+        onPress={share}
+        icon={<Ionicons name="share-social-outline" size={18} color={colors.secondary} />}
+        style={[styles.squareButton, styles.shareButton, styles.wide]}
+        labelStyle={[styles.buttonText, styles.shareText]}
+      />
+      {shareMessage !== '' ? (
+        <View style={styles.shareMessage} aria-live="polite">
+          <Text style={styles.shareMessageText}>{shareMessage}</Text>
+        </View>
+      ) : null}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.soft },
   centred: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg, gap: spacing.md },
   centredText: { textAlign: 'center' },
   content: { paddingBottom: spacing.xl },
@@ -329,18 +352,14 @@ const styles = StyleSheet.create({
   muted: { color: colors.muted, fontSize: 15 },
   videoButton: {
     marginTop: spacing.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
     alignSelf: 'flex-start',
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,
-    borderWidth: 1,
     borderColor: colors.secondary,
     backgroundColor: colors.background,
   },
-  videoText: { color: colors.secondary, fontWeight: '700' },
+  videoText: { color: colors.secondary, fontWeight: '700', fontSize: 14 },
   label: {
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
@@ -380,36 +399,11 @@ const styles = StyleSheet.create({
   variantTitle: { fontWeight: '700', color: colors.foreground },
   variantStock: { color: colors.muted, fontWeight: '600' },
   onColour: { color: colors.white },
-  dimmed: { opacity: 0.4 },
   wide: { alignSelf: 'stretch', marginTop: spacing.md },
-  primaryButton: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-  },
-  primaryButtonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
-  outlineButton: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingVertical: 13,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-  },
-  outlineButtonText: { color: colors.foreground, fontWeight: '700', fontSize: 15 },
-  shareButton: {
-    borderColor: colors.secondary,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: spacing.sm,
-  },
+  // The product page draws its buttons with the catalogue's squarer corners.
+  squareButton: { paddingVertical: 14, borderRadius: radius.md },
+  buttonText: { fontSize: 15 },
+  shareButton: { borderColor: colors.secondary },
   shareText: { color: colors.secondary },
   shareMessage: {
     marginTop: spacing.md,

@@ -3,7 +3,6 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -12,10 +11,9 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { selectedState } from '@/lib/platform/selectedState';
 import { SEARCH_ROW_HEIGHT, SearchResultRow } from '@/components/SearchResultRow';
+import { Button, ChoiceRow, Screen } from '@/components/ui';
 import type { Product } from '@/contracts/catalogue';
 import { ALL_CATEGORIES, filterCatalogue } from '@/lib/catalogue/model';
 import { colors, radius, spacing } from '@/lib/theme/theme';
@@ -62,7 +60,7 @@ export function Search() {
   const showEmpty = results.length === 0 && !loading && !error && !refreshing;
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+    <Screen>
       <View style={styles.top}>
         <Text role="heading" style={styles.title}>
           {SEARCH_TEXT.title}
@@ -91,17 +89,18 @@ export function Search() {
           {chips.map((chip) => {
             const selected = chip.slug === filters.slug;
             return (
-              <Pressable
+              <ChoiceRow
                 key={chip.slug}
                 role="button"
-                {...selectedState(selected)}
+                selected={selected}
                 onPress={() => setFilters((now) => ({ ...now, slug: chip.slug }))}
-                style={[styles.chip, selected && styles.chipChosen]}
+                style={styles.chip}
+                selectedStyle={styles.chipChosen}
               >
                 <Text style={[styles.chipText, selected && styles.chipTextChosen]}>
                   {chip.name}
                 </Text>
-              </Pressable>
+              </ChoiceRow>
             );
           })}
         </ScrollView>
@@ -110,9 +109,7 @@ export function Search() {
             <Text role="alert" style={styles.noticeText}>
               {SEARCH_TEXT.error}
             </Text>
-            <Pressable role="button" onPress={onRefresh} style={[styles.chip, styles.noticeButton]}>
-              <Text style={styles.chipText}>{SEARCH_TEXT.tryAgain}</Text>
-            </Pressable>
+            <NoticeButton label={SEARCH_TEXT.tryAgain} onPress={onRefresh} />
           </View>
         ) : null}
         {loading ? (
@@ -135,13 +132,7 @@ export function Search() {
           showEmpty ? (
             <View style={styles.notice}>
               <Text style={styles.noticeText}>{SEARCH_TEXT.empty}</Text>
-              <Pressable
-                role="button"
-                onPress={() => setFilters(noFilters)}
-                style={[styles.chip, styles.noticeButton]}
-              >
-                <Text style={styles.chipText}>{SEARCH_TEXT.clear}</Text>
-              </Pressable>
+              <NoticeButton label={SEARCH_TEXT.clear} onPress={() => setFilters(noFilters)} />
             </View>
           ) : null
         }
@@ -156,7 +147,21 @@ export function Search() {
         initialNumToRender={10}
         windowSize={9}
       />
-    </SafeAreaView>
+    </Screen>
+  );
+}
+
+/** The chip-shaped way on under a notice. */
+function NoticeButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      label={label}
+      variant="outline"
+      size="small"
+      onPress={onPress}
+      style={[styles.chip, styles.noticeButton]}
+      labelStyle={styles.chipText}
+    />
   );
 }
 
@@ -170,7 +175,6 @@ const getItemLayout = (_: unknown, index: number) => ({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.soft },
   top: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
   title: { fontSize: 26, fontWeight: '900', color: colors.foreground },
   field: {

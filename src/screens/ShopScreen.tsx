@@ -5,7 +5,6 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -13,9 +12,9 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProductCard, productCardHeight } from '@/components/ProductCard';
+import { Screen, Tabs } from '@/components/ui';
 import type { Product } from '@/contracts/catalogue';
 import { useCart } from '@/lib/bag/cart';
 import { ALL_CATEGORIES } from '@/lib/catalogue/model';
@@ -111,31 +110,18 @@ export function ShopScreen() {
           {SHOP_TEXT.heading}
         </Text>
         <Text style={styles.hint}>{SHOP_TEXT.hint}</Text>
-        <ScrollView
-          horizontal
-          role="tablist"
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.tabs}
+        <Tabs
+          scrollable
+          tabs={tabs.map((tab) => ({
+            key: tab.slug,
+            label: tab.name,
+            detail: countsPending ? SHOP_TEXT.countPending : String(tab.count),
+          }))}
+          selected={chosenSlug}
+          onSelect={setChosenSlug}
           style={styles.tabStrip}
-        >
-          {tabs.map((tab) => {
-            const selected = tab.slug === chosenSlug;
-            return (
-              <Pressable
-                key={tab.slug}
-                role="tab"
-                aria-selected={selected}
-                onPress={() => setChosenSlug(tab.slug)}
-                style={[styles.tab, selected && styles.tabChosen]}
-              >
-                <Text style={[styles.tabName, selected && styles.textOnPrimary]}>{tab.name}</Text>
-                <Text style={[styles.tabCount, selected && styles.textOnPrimary]}>
-                  {countsPending ? SHOP_TEXT.countPending : String(tab.count)}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+          contentContainerStyle={styles.tabs}
+        />
         <View style={styles.welcome}>
           <Text style={styles.welcomeKicker}>{SHOP_TEXT.welcomeKicker}</Text>
           <Text style={styles.welcomeTitle}>{SHOP_TEXT.welcomeTitle}</Text>
@@ -173,7 +159,7 @@ export function ShopScreen() {
   const showEmpty = shown.length === 0 && !loading && !error && !refreshing;
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <Screen edges={['top']}>
       <FlatList
         data={shown}
         keyExtractor={productKey}
@@ -201,7 +187,7 @@ export function ShopScreen() {
           <ActivityIndicator size="large" color={colors.primary} />
         </View>
       ) : null}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -210,7 +196,6 @@ const openProduct = (slug: string) =>
   router.push({ pathname: '/product/[slug]', params: { slug } });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.soft },
   content: { paddingHorizontal: SIDE, paddingBottom: spacing.lg },
   row: { gap: COLUMN_GAP, marginBottom: ROW_GAP },
   brandRow: {
@@ -225,19 +210,6 @@ const styles = StyleSheet.create({
   hint: { marginTop: 2, color: colors.muted, fontSize: 13 },
   tabStrip: { marginTop: spacing.md, marginHorizontal: -SIDE },
   tabs: { paddingHorizontal: SIDE, gap: spacing.sm },
-  tab: {
-    minWidth: 96,
-    paddingVertical: 10,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.background,
-  },
-  tabChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
-  tabName: { fontWeight: '700', color: colors.foreground, fontSize: 14 },
-  tabCount: { marginTop: 2, color: colors.muted, fontSize: 12, fontWeight: '600' },
-  textOnPrimary: { color: colors.white },
   welcome: {
     marginTop: spacing.lg,
     padding: spacing.lg,

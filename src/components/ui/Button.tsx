@@ -48,6 +48,8 @@ export function Button({
 }: ButtonProps) {
   const inert = busy || disabled;
   const look = looks[variant];
+  // The spinner takes the label's colour, so a tinted label keeps a matching spinner.
+  const spinnerColor = StyleSheet.flatten([look.label, labelStyle]).color ?? colors.white;
   return (
     <Pressable
       role={role}
@@ -67,7 +69,7 @@ export function Button({
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={look.spinner} size="small" aria-hidden /> : null}
+      {busy ? <ActivityIndicator color={spinnerColor} size="small" aria-hidden /> : null}
       {!busy && icon ? (
         <View aria-hidden importantForAccessibility="no-hide-descendants">
           {icon}
@@ -96,30 +98,25 @@ const styles = StyleSheet.create({
   smallLabel: { fontSize: 14 },
 });
 
-const looks: Record<ButtonVariant, { frame: ViewStyle; label: TextStyle; spinner: string }> = {
+const looks: Record<ButtonVariant, { frame: ViewStyle; label: TextStyle }> = {
   primary: {
     frame: { backgroundColor: colors.primary },
     label: { color: colors.white },
-    spinner: colors.white,
   },
   secondary: {
     frame: { backgroundColor: colors.secondary },
     label: { color: colors.white },
-    spinner: colors.white,
   },
   outline: {
     frame: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
     label: { color: colors.foreground, fontWeight: '700' },
-    spinner: colors.foreground,
   },
   danger: {
     frame: { borderWidth: 1, borderColor: colors.error, backgroundColor: colors.white },
     label: { color: colors.error },
-    spinner: colors.error,
   },
   ghost: {
     frame: { backgroundColor: 'transparent' },
     label: { color: colors.secondary, fontWeight: '700', fontSize: 15 },
-    spinner: colors.secondary,
   },
 };

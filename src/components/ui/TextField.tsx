@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { TextInputProps } from 'react-native';
+import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
 import { selectedState } from '@/lib/platform/selectedState';
 import { colors, disabledOpacity, radius, spacing } from '@/lib/theme/theme';
@@ -112,25 +112,42 @@ export function PasswordField({
   );
 }
 
-/** One selectable row (a zone, a place suggestion); the chosen one is outlined and tinted. */
+/** One selectable row (a zone, a place suggestion, a size); the chosen one is outlined and tinted. */
 export function ChoiceRow({
   selected,
   onPress,
   role = 'radio',
+  disabled = false,
+  accessibilityLabel,
+  style,
+  selectedStyle,
   children,
 }: {
   selected: boolean;
   onPress: () => void;
   role?: 'radio' | 'button';
+  /** Not a choice right now (a sold-out size): dimmed, reported as disabled, and not pressable. */
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  /** A row drawn its own way; `selectedStyle` is added while it is the chosen one. */
+  style?: StyleProp<ViewStyle>;
+  selectedStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const state = role === 'radio' ? { 'aria-checked': selected } : selectedState(selected);
+  const inert = disabled ? { disabled: true, 'aria-disabled': true } : {};
   return (
     <Pressable
       role={role}
+      aria-label={accessibilityLabel}
       {...state}
+      {...inert}
       onPress={onPress}
-      style={[styles.choice, selected && styles.choiceSelected]}
+      style={[
+        style ?? styles.choice,
+        selected && (selectedStyle ?? styles.choiceSelected),
+        disabled && styles.inert,
+      ]}
     >
       {children}
     </Pressable>
