@@ -9,7 +9,7 @@ import { useAuth } from '@/lib/session/auth';
 import { useCart } from '@/lib/bag/cart';
 import { colors } from '@/lib/theme/theme';
 import { LoadingScreen, RoleErrorCard } from './Gates';
-import { NativeRoleWorkspace } from './NativeRoleWorkspace';
+import { NativeRoleWorkspace } from './workspace/NativeRoleWorkspace';
 import { gateFor, tabBarFrame } from './tabShell';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

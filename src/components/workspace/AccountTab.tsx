@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { WorkspacePath } from '@/lib/session/workspace';
+import { spacing } from '@/lib/theme/theme';
+import { PasswordForm } from '../PasswordForm';
+import { sharedStyles } from '../sharedStyles';
+import { Action } from './Action';
+import { workspaceStyles } from './styles';
+
+export function AccountTab({
+  email,
+  workspace,
+  signingOut,
+  onSignOut,
+}: {
+  email: string;
+  workspace: WorkspacePath;
+  signingOut: boolean;
+  onSignOut: () => void;
+}) {
+  return (
+    <View style={styles.tab}>
+      <Text role="heading" style={workspaceStyles.pageTitle}>
+        Account
+      </Text>
+      <View style={sharedStyles.card}>
+        <Text role="heading" style={workspaceStyles.cardTitle}>
+          {email}
+        </Text>
+        <Text style={workspaceStyles.line}>{`Role: ${workspace.slice(1)}`}</Text>
+        <Action label="Sign out" busy={signingOut} onPress={onSignOut} />
+      </View>
+      <PasswordForm />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { gap: spacing.md },
+});

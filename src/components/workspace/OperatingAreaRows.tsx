@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ServiceRecord } from '@/contracts/workspace';
+import { textOf, zoneNameOf } from '@/lib/workspace/dashboard';
+import { colors, radius, spacing } from '@/lib/theme/theme';
+
+export const NO_OPERATING_AREA =
+  'No operating area is assigned yet. Contact support before going online.';
+
+/** One radio row per zone assignment; picking one only remembers it, nothing is sent. */
+export function OperatingAreaRows({
+  zones,
+  selected,
+  onSelect,
+}: {
+  zones: ServiceRecord[];
+  selected: string;
+  onSelect: (zoneId: string) => void;
+}) {
+  if (zones.length === 0) return <Text style={styles.none}>{NO_OPERATING_AREA}</Text>;
+  return (
+    <View role="radiogroup" style={styles.rows}>
+      {zones.map((zone, index) => {
+        const zoneId = textOf(zone.zone_id);
+        const checked = zoneId === selected;
+        return (
+          <Pressable
+            key={zoneId || String(index)}
+            role="radio"
+            aria-checked={checked}
+            accessibilityState={{ checked }}
+            onPress={() => onSelect(zoneId)}
+            style={[styles.row, checked && styles.chosen]}
+          >
+            <Text style={styles.name}>{zoneNameOf(zone) || 'Operating area'}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { gap: spacing.sm },
+  row: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  chosen: { borderWidth: 2, borderColor: colors.primary },
+  name: { color: colors.foreground, fontWeight: '700', fontSize: 15 },
+  none: { color: colors.muted, fontSize: 14 },
+});

@@ -1,0 +1,67 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ServiceRecord } from '@/contracts/workspace';
+import type { WorkspacePath } from '@/lib/session/workspace';
+import { payoutCard, type PayoutCard } from '@/lib/workspace/dashboard';
+import { colors, spacing } from '@/lib/theme/theme';
+import { sharedStyles } from '../sharedStyles';
+import { Action } from './Action';
+import { workspaceStyles } from './styles';
+
+const PayoutCardView = memo(function PayoutCardView({ card }: { card: PayoutCard }) {
+  return (
+    <View style={sharedStyles.card}>
+      <Text style={workspaceStyles.cardTitle}>{card.title}</Text>
+      <Text style={workspaceStyles.line}>{card.amountLine}</Text>
+      <Text style={workspaceStyles.line}>{card.dateLine}</Text>
+    </View>
+  );
+});
+
+export function WalletTab({
+  workspace,
+  wallet,
+  withdrawalAmount,
+  onChangeWithdrawalAmount,
+  onWithdraw,
+}: {
+  workspace: WorkspacePath;
+  wallet: ServiceRecord[];
+  withdrawalAmount: string;
+  onChangeWithdrawalAmount: (text: string) => void;
+  onWithdraw: () => void;
+}) {
+  const cards = useMemo(() => wallet.map(payoutCard), [wallet]);
+  const canWithdraw = workspace === '/vendor' || workspace === '/rider';
+  return (
+    <View style={styles.tab}>
+      <Text role="heading" style={workspaceStyles.pageTitle}>
+        Earnings and withdrawals
+      </Text>
+      {canWithdraw ? (
+        <View style={sharedStyles.card}>
+          <TextInput
+            aria-label="Withdrawal amount"
+            placeholder="Withdrawal amount"
+            placeholderTextColor={colors.muted}
+            keyboardType="numeric"
+            inputMode="numeric"
+            value={withdrawalAmount}
+            onChangeText={onChangeWithdrawalAmount}
+            style={sharedStyles.inputField}
+          />
+          {/* Withdrawal never goes through the action runner, so it is never busy. */}
+          <Action label="Request withdrawal" busy={false} onPress={onWithdraw} />
+        </View>
+      ) : null}
+      {cards.map((card) => (
+        <PayoutCardView key={card.key} card={card} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { gap: spacing.md },
+});

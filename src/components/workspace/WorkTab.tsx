@@ -1,0 +1,73 @@
+import { memo, useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ServiceRecord } from '@/contracts/workspace';
+import type { WorkspacePath } from '@/lib/session/workspace';
+import { workCard, type WorkCard } from '@/lib/workspace/dashboard';
+import { colors, spacing } from '@/lib/theme/theme';
+import { sharedStyles } from '../sharedStyles';
+import { Action } from './Action';
+import type { DeliveryControlsProps } from './slots';
+import { workspaceStyles } from './styles';
+
+export const NOTHING_NEEDS_ATTENTION = 'Nothing needs attention right now.';
+
+export function workPageTitle(workspace: WorkspacePath): string {
+  if (workspace === '/vendor') return 'Orders and products';
+  if (workspace === '/rider') return 'My deliveries';
+  return 'Approvals';
+}
+
+type CardActions = {
+  onReview: (id: string) => void;
+  onChanged: () => Promise<void>;
+  renderDeliveryControls: (props: DeliveryControlsProps) => ReactNode;
+};
+
+const WorkCardView = memo(function WorkCardView({
+  card,
+  onReview,
+  onChanged,
+  renderDeliveryControls,
+}: { card: WorkCard } & CardActions) {
+  const { reviewId, delivery } = card;
+  return (
+    <View style={sharedStyles.card}>
+      <Text style={workspaceStyles.cardTitle}>{card.title}</Text>
+      <Text style={workspaceStyles.line}>{card.status}</Text>
+      {reviewId !== null ? (
+        <Action label="Review application" busy={false} onPress={() => onReview(reviewId)} />
+      ) : null}
+      {/* The rider's delivery controls for this delivery mount here. */}
+      {delivery !== null ? renderDeliveryControls({ ...delivery, onChanged }) : null}
+    </View>
+  );
+});
+
+export function WorkTab({
+  workspace,
+  work,
+  ...actions
+}: { workspace: WorkspacePath; work: ServiceRecord[] } & CardActions) {
+  const cards = useMemo(
+    () => work.map((record, index) => workCard(record, index, workspace)),
+    [work, workspace],
+  );
+  return (
+    <View style={styles.tab}>
+      <Text role="heading" style={workspaceStyles.pageTitle}>
+        {workPageTitle(workspace)}
+      </Text>
+      {cards.length === 0 ? (
+        <Text style={styles.empty}>{NOTHING_NEEDS_ATTENTION}</Text>
+      ) : (
+        cards.map((card) => <WorkCardView key={card.key} card={card} {...actions} />)
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { gap: spacing.md },
+  empty: { textAlign: 'center', color: colors.muted, paddingVertical: spacing.lg },
+});
