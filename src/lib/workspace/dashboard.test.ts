@@ -1,0 +1,249 @@
+import {
+  amountOf,
+  payoutCard,
+  riderDashboard,
+  sellerDashboard,
+  staffDashboard,
+  textOf,
+  workCard,
+  zoneNameOf,
+} from './dashboard';
+import { money } from '@/lib/theme/money';
+
+describe('the field-reading rules', () => {
+  it.each([
+    ['text', 'Amani', 'Amani'],
+    ['empty text', '', ''],
+    ['null', null, ''],
+    ['missing', undefined, ''],
+    ['a number', 42, ''],
+    ['a record', { name: 'x' }, ''],
+  ])('the text of %s', (_case, value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+
+  it.each([
+    ['a number', 1500, 1500],
+    ['decimal text', '1500.50', 1500.5],
+    ['null', null, 0],
+    ['missing', undefined, 0],
+    ['text that is no number', 'abc', NaN],
+  ])('the amount of %s', (_case, value, amount) => {
+    expect(amountOf(value)).toBe(amount);
+  });
+
+  it('reads an operating area embedded as one record or as a list of one', () => {
+    expect(zoneNameOf({ rider_operating_zones: { name: 'Nairobi CBD' } })).toBe('Nairobi CBD');
+    expect(zoneNameOf({ rider_operating_zones: [{ name: 'Westlands' }] })).toBe('Westlands');
+    expect(zoneNameOf({ rider_operating_zones: [] })).toBe('');
+    expect(zoneNameOf({ rider_operating_zones: null })).toBe('');
+  });
+});
+
+const line = (id: string, orderId: string) => ({
+  id,
+  product_name: `Line ${id}`,
+  orders: { id: orderId, order_status: 'confirmed' },
+});
+
+describe('the seller dashboard', () => {
+  const profile = { id: 'v1', store_name: 'Amani Styles', status: 'approved' };
+
+  it('counts ten order lines of two orders as 2 orders, and lists lines before products', () => {
+    const orderLines = Array.from({ length: 10 }, (_, n) => line(`l${n}`, n % 2 ? 'o1' : 'o2'));
+    const products = [
+      { id: 'p1', name: 'Kitenge dress', status: 'active' },
+      { id: 'p2', name: 'Draft scarf', status: 'draft' },
+    ];
+    const dashboard = sellerDashboard({
+      profile,
+      products,
+      orderLines,
+      summary: { available: '2500.4' },
+      payouts: [{ id: 'w1' }],
+    });
+    expect(dashboard.title).toBe('Amani Styles');
+    expect(dashboard.subtitle).toBe('Seller account · approved');
+    expect(dashboard.metrics).toEqual([
+      { label: 'Products', value: '2' },
+      { label: 'Active', value: '1' },
+      { label: 'Orders', value: '2' },
+      { label: 'Available', value: money(2500) },
+    ]);
+    expect(dashboard.work.map((row) => row.id)).toEqual([
+      ...orderLines.map((row) => row.id),
+      'p1',
+      'p2',
+    ]);
+    expect(dashboard.wallet).toEqual([{ id: 'w1' }]);
+    expect(dashboard.zones).toEqual([]);
+  });
+
+  it('falls back to "Seller" and shows the money form of 0 for an empty summary', () => {
+    const dashboard = sellerDashboard({
+      profile: { id: 'v1', store_name: null, status: 'pending' },
+      products: [],
+      orderLines: [],
+      summary: {},
+      payouts: [],
+    });
+    expect(dashboard.title).toBe('Seller');
+    expect(dashboard.metrics.at(-1)).toEqual({ label: 'Available', value: money(0) });
+  });
+});
+
+describe('the rider dashboard', () => {
+  it('shows the rider number and availability, and counts completed deliveries', () => {
+    const dashboard = riderDashboard({
+      profile: {
+        id: 'r1',
+        rider_number: 'RDR-0001',
+        display_name: 'Otieno',
+        availability_status: 'online',
+      },
+      deliveries: [
+        { id: 'd1', status: 'delivered' },
+        { id: 'd2', status: 'in_transit' },
+        { id: 'd3', status: 'delivered' },
+      ],
+      summary: { available: 1200, pending: null },
+      payouts: [],
+      zones: [{ zone_id: 'z1', rider_operating_zones: { name: 'Nairobi CBD' } }],
+    });
+    expect(dashboard.title).toBe('Otieno');
+    expect(dashboard.subtitle).toBe('RDR-0001 · online');
+    expect(dashboard.metrics).toEqual([
+      { label: 'Deliveries', value: '3' },
+      { label: 'Completed', value: '2' },
+      { label: 'Available', value: money(1200) },
+      { label: 'Pending', value: money(0) },
+    ]);
+    expect(dashboard.zones).toHaveLength(1);
+  });
+
+  it('falls back to "Rider" without a display name', () => {
+    const dashboard = riderDashboard({
+      profile: { id: 'r1', rider_number: null, display_name: '', availability_status: 'offline' },
+      deliveries: [],
+      summary: {},
+      payouts: [],
+      zones: [],
+    });
+    expect(dashboard.title).toBe('Rider');
+    expect(dashboard.subtitle).toBe(' · offline');
+  });
+});
+
+describe('the staff dashboard', () => {
+  const reads = {
+    orderCount: 10,
+    sellerCount: null,
+    riderCount: 1,
+    applications: [{ id: 'a1' }, { id: 'a2' }],
+    vendorPayouts: [{ id: 'vp-new' }, { id: 'vp-old' }],
+    riderPayouts: [{ id: 'rp-newest' }],
+  };
+
+  it('differs between admin and operations only in the title', () => {
+    const admin = staffDashboard('/admin', reads);
+    const operations = staffDashboard('/operations', reads);
+    expect(admin.title).toBe('Admin');
+    expect(operations.title).toBe('Operations');
+    expect({ ...admin, title: '' }).toEqual({ ...operations, title: '' });
+  });
+
+  it('writes missing counts as 0 and keeps seller payouts before rider payouts', () => {
+    const dashboard = staffDashboard('/operations', reads);
+    expect(dashboard.subtitle).toBe('Native Veluka control workspace');
+    expect(dashboard.metrics).toEqual([
+      { label: 'Orders', value: '10' },
+      { label: 'Sellers', value: '0' },
+      { label: 'Riders', value: '1' },
+      { label: 'Rider reviews', value: '2' },
+    ]);
+    expect(dashboard.wallet.map((row) => row.id)).toEqual(['vp-new', 'vp-old', 'rp-newest']);
+  });
+});
+
+describe('work cards', () => {
+  it.each([
+    [
+      'an application with a legal name',
+      { legal_full_name: 'Otieno Kamau', application_number: 'APP-1' },
+      'Otieno Kamau',
+    ],
+    ['an application without one', { legal_full_name: '', application_number: 'APP-1' }, 'APP-1'],
+    ['an order line', { product_name: 'Kitenge dress', name: 'x' }, 'Kitenge dress'],
+    ['a product', { name: 'Beaded sandals' }, 'Beaded sandals'],
+    ['a delivery', { delivery_number: 'DLV-009001' }, 'DLV-009001'],
+    ['a record with none of them', { status: 'submitted' }, 'Work item'],
+  ])('title of %s', (_case, record, title) => {
+    expect(workCard(record, 0, '/operations').title).toBe(title);
+  });
+
+  it.each([
+    ['its own status', { status: 'submitted', orders: { order_status: 'x' } }, 'submitted'],
+    ['an order line: its order status', { orders: { order_status: 'processing' } }, 'processing'],
+    ['neither', {}, 'Active'],
+  ])('status line from %s', (_case, record, status) => {
+    expect(workCard(record, 0, '/vendor').status).toBe(status);
+  });
+
+  it('gives the review only to admin and the delivery controls only to riders, and only with an id', () => {
+    const record = { id: 'x1', status: 'accepted' };
+    expect(workCard(record, 0, '/admin')).toMatchObject({ reviewId: 'x1', delivery: null });
+    expect(workCard(record, 0, '/operations')).toMatchObject({ reviewId: null, delivery: null });
+    expect(workCard(record, 0, '/rider')).toMatchObject({
+      reviewId: null,
+      delivery: { deliveryId: 'x1', status: 'accepted' },
+    });
+    expect(workCard({ status: 'accepted' }, 3, '/rider')).toMatchObject({
+      key: '3',
+      delivery: null,
+    });
+    expect(workCard({ status: 'submitted' }, 4, '/admin')).toMatchObject({
+      key: '4',
+      reviewId: null,
+    });
+  });
+
+  it('hands the delivery controls the delivery status, not the fallback text', () => {
+    expect(workCard({ id: 'd1' }, 0, '/rider').delivery).toEqual({ deliveryId: 'd1', status: '' });
+  });
+});
+
+describe('payout cards', () => {
+  it('reads the amount as money and writes the date in the device’s own short form', () => {
+    const requestedAt = '2026-12-20T09:30:00.000Z';
+    const dateFormat = jest.spyOn(Date.prototype, 'toLocaleDateString');
+    expect(
+      payoutCard(
+        {
+          id: 'p1',
+          request_number: 'VPO-003001',
+          amount: '4500.00',
+          status: 'paid',
+          requested_at: requestedAt,
+        },
+        0,
+      ),
+    ).toEqual({
+      key: 'p1',
+      title: 'VPO-003001',
+      amountLine: `${money(4500)} · paid`,
+      dateLine: new Date(requestedAt).toLocaleDateString(),
+    });
+    // No locale and no options: the device decides.
+    expect(dateFormat.mock.calls[0]).toEqual([]);
+    dateFormat.mockRestore();
+  });
+
+  it('falls back to "Payout", 0 and an empty date line, keyed by position', () => {
+    expect(payoutCard({ amount: null, status: 'requested', requested_at: null }, 2)).toEqual({
+      key: '2',
+      title: 'Payout',
+      amountLine: `${money(0)} · requested`,
+      dateLine: '',
+    });
+  });
+});
