@@ -102,7 +102,7 @@ describe('the tab shell and its gates', () => {
     renderRouter({ _layout: RootLayout, ...screens }, { initialUrl: '/' });
     await screen.findByText('Shop screen');
     await signInWithRoles({ json: [{ role_name: 'vendor' }] });
-    await screen.findByText('Seller workspace');
+    await screen.findByRole('tab', { name: 'Selling' });
     expect(screen.queryByText('Shop screen')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Shop, tab/ })).toBeNull();
   });

@@ -10,7 +10,7 @@ const NOTICE_AMBER = '#FFF4D8';
 /** The pale amber box of the screen's notice and of the refresh-failure banner. */
 export function NoticeBox({ text, alert = false }: { text: string; alert?: boolean }) {
   return (
-    <View role={alert ? 'alert' : undefined} style={styles.box}>
+    <View role={alert ? 'alert' : undefined} accessible={alert} style={styles.box}>
       <Text style={styles.text}>{text}</Text>
     </View>
   );
