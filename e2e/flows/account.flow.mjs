@@ -116,9 +116,11 @@ export default async function account({ page, baseUrl, screenshot }) {
   await field(page, 'Email address').fill(`wambui.${Date.now()}@example.com`);
   await screenshot('seller-filled');
   await button(page, 'Create account').click();
-  await expectText(page, 'Seller workspace');
+  await page.getByRole('tab', { name: 'Selling', exact: true }).waitFor();
+  await expectText(page, 'Njeri Threads');
   await expectNoText(page, 'Welcome back');
   await screenshot('seller-workspace');
+  await page.getByRole('tab', { name: 'Account', exact: true }).click();
   await button(page, 'Sign out').click();
 
   // A rider: choose an operating area, land in the rider workspace.
@@ -133,6 +135,7 @@ export default async function account({ page, baseUrl, screenshot }) {
   await fillCommon(page, `otieno.${Date.now()}@example.com`);
   await screenshot('rider-filled');
   await button(page, 'Create account').click();
-  await expectText(page, 'Rider workspace');
+  await page.getByRole('tab', { name: 'Deliveries', exact: true }).waitFor();
+  await expectText(page, 'Your operating area');
   await screenshot('rider-workspace');
 }

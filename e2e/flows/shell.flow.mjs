@@ -9,7 +9,8 @@ export default async function shell({ page, baseUrl, services, screenshot }) {
   await screenshot('guest-shop');
 
   await openSignedIn(page, { baseUrl, services }, 'seller@veluka.test');
-  await expectText(page, 'seller@veluka.test');
+  await expectText(page, 'Amani Styles');
+  await page.getByRole('tab', { name: 'Selling', exact: true }).waitFor();
   if ((await page.getByRole('tab', { name: /^Shop\b/ }).count()) > 0) {
     throw new Error('a seller should not see the shop tabs');
   }
