@@ -11,5 +11,5 @@ export default async function adminWorkspace(context) {
     role: 'admin',
     prefix: 'admin',
   });
-  if (reviews !== 2) throw new Error(`admin saw ${reviews} review buttons, not 2`);
+  if (reviews !== 3) throw new Error(`admin saw ${reviews} review buttons, not 3`);
 }

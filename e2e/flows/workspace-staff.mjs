@@ -16,6 +16,8 @@ export async function staffWorkspace({ page, baseUrl, services, screenshot }, wh
   await workspaceTab(page, 'Approvals').click();
   await expectText(page, 'Kevin Mutua Ndunda');
   await expectText(page, 'Juma Hassan Ali');
+  // Submitted without a legal name: the application number stands in.
+  await expectText(page, 'APP-000103');
   const reviews = await button(page, 'Review application').count();
 
   await workspaceTab(page, 'Wallet').click();

@@ -16,7 +16,7 @@ let useWorkspaceLoader: typeof import('@/lib/workspace/useWorkspaceLoader').useW
 let readWorkspace: typeof import('@/lib/workspace/server').readWorkspace;
 
 const PASSWORD = process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026';
-const SELLER_SHOP = 'a1000000-0000-4000-8000-000000000001';
+const HIDDEN_PRODUCT = 'b1000000-0000-4000-8000-000000000065';
 const RIDER_PROFILE = 'd1000000-0000-4000-8000-000000000001';
 const BANNER =
   'Couldn’t refresh this workspace. Pull down to retry. Previously loaded information may be out of date.';
@@ -122,23 +122,18 @@ const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 
 describe('the seller workspace', () => {
   it('shows the shop, its counts, order lines and products, with a hidden product left out', async () => {
-    // A product nobody has ordered, so its name shows nowhere else.
-    const { rows } = await services.db.query<{ id: string; name: string }>(
-      `select p.id, p.name from public.products p
-       where p.vendor_id = $1 and p.name not in (select product_name from public.order_items)
-       order by p.name limit 1`,
-      [SELLER_SHOP],
+    const { rows } = await services.db.query<{ name: string; visibility: string }>(
+      `select name, visibility from public.products where id = $1`,
+      [HIDDEN_PRODUCT],
     );
+    expect(rows[0].visibility).toBe('hidden');
     const hiddenName = rows[0].name;
-    await services.db.query(`update public.products set visibility = 'hidden' where id = $1`, [
-      rows[0].id,
-    ]);
     await showWorkspace('seller@veluka.test', '/vendor');
 
     expect(screen.getByRole('heading', { name: 'Amani Styles' })).toBeTruthy();
     expect(screen.getByText('Seller account · approved')).toBeTruthy();
-    // 46 seeded products less the hidden one, all active; 13 order lines of 9 orders.
-    expect([tile('Products'), tile('Active'), tile('Orders')]).toEqual(['45', '45', '9']);
+    // 46 listed products and a draft (the hidden one is left out); 17 order lines of 12 orders.
+    expect([tile('Products'), tile('Active'), tile('Orders')]).toEqual(['47', '46', '12']);
     expect(tile('Available')).toMatch(/^K[Ss]h\u00a0[\d,]+$/);
     expect(
       screen.getAllByRole('tab').map((node) => node.props.accessibilityState?.selected),
@@ -147,11 +142,11 @@ describe('the seller workspace', () => {
     tab('Selling');
     expect(screen.getByText('Orders and products')).toBeTruthy();
     expect(screen.queryByText(hiddenName)).toBeNull();
-    // The 13 order lines come first, each with its order's status, then the 45 products.
+    // The 17 order lines come first, each with its order's status, then the 47 products.
     const statuses = screen.getAllByText(/^[a-z_]+$/).map((node) => node.props.children);
-    expect(statuses).toHaveLength(13 + 45);
-    expect(statuses.slice(0, 13)).not.toContain('active');
-    expect(statuses.slice(13)).toEqual(Array(45).fill('active'));
+    expect(statuses).toHaveLength(17 + 47);
+    expect(statuses.slice(0, 17)).not.toContain('active');
+    expect(statuses.slice(17).sort()).toEqual([...Array(46).fill('active'), 'draft']);
 
     tab('Wallet');
     expect(screen.getByText('VPO-000901')).toBeTruthy();
@@ -193,7 +188,7 @@ describe('the rider workspace', () => {
     await showWorkspace('rider@veluka.test', '/rider');
     expect(screen.getByRole('heading', { name: 'Brian Kiptoo' })).toBeTruthy();
     expect(screen.getByText('RDR-0001 · offline')).toBeTruthy();
-    expect([tile('Deliveries'), tile('Completed')]).toEqual(['7', '2']);
+    expect([tile('Deliveries'), tile('Completed')]).toEqual(['11', '3']);
     const areas = screen.getAllByRole('radio');
     expect(areas.map((row) => row.props.accessibilityState?.checked)).toEqual([false, false]);
 
@@ -270,7 +265,7 @@ describe('the rider workspace', () => {
     press('Refresh');
     await screen.findByText(BANNER);
     expect(screen.getByRole('heading', { name: 'Brian Kiptoo' })).toBeTruthy();
-    expect(tile('Deliveries')).toBe('7');
+    expect(tile('Deliveries')).toBe('11');
     expect(screen.getAllByRole('radio')).toHaveLength(2);
 
     interceptors = [];
@@ -308,7 +303,7 @@ describe('the staff workspaces', () => {
     };
     tab('Approvals');
     const queue = screen
-      .getAllByText(/Kevin Mutua Ndunda|Juma Hassan Ali/)
+      .getAllByText(/^(Kevin Mutua Ndunda|Juma Hassan Ali|APP-000103)$/)
       .map((n) => n.props.children);
     const reviewButtons = screen.queryAllByRole('button', { name: 'Review application' }).length;
     if (reviewButtons > 0) {
@@ -328,22 +323,20 @@ describe('the staff workspaces', () => {
     const admin = await staffScreen('admin@veluka.test', '/admin');
     const operations = await staffScreen('operations@veluka.test', '/operations');
 
-    expect(admin.home).toEqual({ title: 'Admin', metrics: ['10', '2', '1', '2'] });
-    expect(operations.home).toEqual({ title: 'Operations', metrics: ['10', '2', '1', '2'] });
+    expect(admin.home).toEqual({ title: 'Admin', metrics: ['14', '2', '1', '3'] });
+    expect(operations.home).toEqual({ title: 'Operations', metrics: ['14', '2', '1', '3'] });
     // Oldest submission first.
     expect(admin.queue).toEqual(operations.queue);
-    expect(admin.queue).toHaveLength(2);
-    expect(admin.reviewButtons).toBe(2);
+    // The application without a legal name shows its number.
+    expect(admin.queue).toEqual(['Kevin Mutua Ndunda', 'Juma Hassan Ali', 'APP-000103']);
+    expect(admin.reviewButtons).toBe(3);
     expect(operations.reviewButtons).toBe(0);
     expect([...new Set(admin.reviews)]).toEqual(['e1000000-0000-4000-8000-000000000001']);
     // Seller payouts, newest first, then the rider payouts.
     expect(admin.wallet).toEqual(operations.wallet);
     expect(admin.wallet.map((n: string) => n.slice(0, 3))).toEqual([
-      'VPO',
-      'VPO',
-      'VPO',
-      'RPO',
-      'RPO',
+      ...Array(5).fill('VPO'),
+      ...Array(3).fill('RPO'),
     ]);
     expect(admin.withdrawal).toBeNull();
     expect(operations.role).toBe('Role: operations');
