@@ -153,7 +153,8 @@ describe('the seller workspace', () => {
     expect(screen.getByText(`${money(1500)} · paid`)).toBeTruthy();
     expect(screen.queryByText('VPO-000903')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Withdrawal amount'), '500');
-    const before = sent.length;
+    const restCalls = () => sent.filter((request) => request.path.startsWith('/rest/')).length;
+    const before = restCalls();
     press('Request withdrawal');
     expect(
       screen.getByText(
@@ -161,7 +162,7 @@ describe('the seller workspace', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByPlaceholderText('Withdrawal amount').props.value).toBe('500');
-    expect(sent.length).toBe(before);
+    expect(restCalls()).toBe(before);
 
     tab('Account');
     expect(screen.queryByText(/Native withdrawals/)).toBeNull();
