@@ -16,11 +16,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { colors, spacing } from '@/lib/theme/theme';
 import { textOf } from '@/lib/workspace/dashboard';
-import {
-  setRiderAvailability,
-  signOutOfWorkspace,
-  type ActionOutcome,
-} from '@/lib/workspace/server';
+import { useAuth } from '@/lib/session/auth';
+import { setRiderAvailability, type ActionOutcome } from '@/lib/workspace/server';
 import { useNotice } from '@/lib/workspace/useNotice';
 import { useWorkspaceLoader } from '@/lib/workspace/useWorkspaceLoader';
 import { AccountTab } from './AccountTab';
@@ -57,6 +54,7 @@ export function NativeRoleWorkspace({
   renderReview?: (props: ApplicationReviewProps) => ReactNode;
   renderDeliveryControls?: (props: DeliveryControlsProps) => ReactNode;
 }) {
+  const auth = useAuth();
   const userId = session.user.id;
   const email = session.user.email;
   const { dashboard, loading, failureReason, loadedOnce, loadWorkspace } = useWorkspaceLoader({
@@ -141,7 +139,16 @@ export function NativeRoleWorkspace({
   );
 
   const withdraw = useCallback(() => setMessage(WITHDRAWALS_DISABLED), [setMessage]);
-  const signOut = useCallback(() => void run('signout', signOutOfWorkspace), [run]);
+  // The provider's sign-out throws when the call got no answer; the runner reports that as an
+  // interrupted connection.
+  const signOut = useCallback(
+    () =>
+      void run('signout', async () => {
+        const { error } = await auth.signOut();
+        return error ? { kind: 'refused', message: error.message } : { kind: 'done' };
+      }),
+    [run, auth],
+  );
   const refresh = useCallback(() => void loadWorkspace(), [loadWorkspace]);
   const closeReview = useCallback(() => setReviewTarget(null), []);
   const selectTab = useCallback(

@@ -1,8 +1,6 @@
 // Every read of the workspace and its one procedure, on the database service. Each read is
 // abandoned after `WORKSPACE_READ_LIMIT_MS`, so a read that never completes cannot hold the
 // loader's in-flight guard for good.
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
-
 import {
   APPLICATION_QUEUE_SELECT,
   PAYOUT_REQUEST_SELECT,
@@ -20,7 +18,7 @@ import {
 } from '@/contracts/workspace';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { supabase } from '@/lib/net/supabase';
-import { timeLimit } from '@/lib/net/timeLimit';
+import { dbCall, type DbAnswer, type DbOutcome } from '@/lib/net/dbCall';
 import {
   riderDashboard,
   sellerDashboard,
@@ -34,38 +32,11 @@ export const RIDER_PROFILE_NOT_FOUND = 'Rider profile not found';
 /** The reason kept for a read that got no answer at all (dropped, timed out, not JSON). */
 export const WORKSPACE_NOT_LOADED = 'Workspace could not be loaded.';
 
-type DbOutcome<T> =
-  | { kind: 'data'; data: T; count: number | null }
-  | { kind: 'refused'; message: string; code: string | null }
-  | { kind: 'no-answer' };
-
-type DbAnswer = {
+type LooseAnswer = {
   data: unknown;
   error: { message: string; code?: string } | null;
   count?: number | null;
-  status?: number;
 };
-
-// The client reports a dropped or aborted request as an error value with status 0; that is no
-// answer, not a refusal.
-async function dbCall<T>(
-  request: (signal: AbortSignal) => PromiseLike<DbAnswer>,
-  options: { timeoutMs: number; signal?: AbortSignal },
-): Promise<DbOutcome<T>> {
-  const limit = timeLimit(options.timeoutMs, options.signal);
-  try {
-    const answer = await request(limit.signal);
-    if (limit.signal.aborted || answer.status === 0) return { kind: 'no-answer' };
-    if (answer.error) {
-      return { kind: 'refused', message: answer.error.message, code: answer.error.code ?? null };
-    }
-    return { kind: 'data', data: answer.data as T, count: answer.count ?? null };
-  } catch {
-    return { kind: 'no-answer' };
-  } finally {
-    limit.clear();
-  }
-}
 
 export type WorkspaceRead =
   { kind: 'loaded'; dashboard: WorkspaceDashboard } | { kind: 'failed'; reason: string };
@@ -88,8 +59,13 @@ const recordOf = (outcome: DbOutcome<unknown>): ServiceRecord =>
     : {};
 const countOf = (outcome: DbOutcome<unknown>) => (outcome.kind === 'data' ? outcome.count : null);
 
-function read<T>(request: (signal: AbortSignal) => PromiseLike<DbAnswer>, signal?: AbortSignal) {
-  return dbCall<T>(request, { timeoutMs: WORKSPACE_READ_LIMIT_MS, signal });
+// The select strings are built from parts, so the typed client cannot infer their rows; they are
+// read as plain records.
+function read<T>(request: (signal: AbortSignal) => PromiseLike<LooseAnswer>, signal?: AbortSignal) {
+  return dbCall<T>(request as (signal: AbortSignal) => PromiseLike<DbAnswer<T>>, {
+    timeoutMs: WORKSPACE_READ_LIMIT_MS,
+    signal,
+  });
 }
 
 async function readProfile(
@@ -341,17 +317,4 @@ export async function setRiderAvailability(
       timeoutMs: WORKSPACE_READ_LIMIT_MS,
     }),
   );
-}
-
-/** Ends the session; the session provider sees it end and the shell leaves the workspace. */
-export async function signOutOfWorkspace(): Promise<ActionOutcome> {
-  try {
-    const { error } = await supabase.auth.signOut();
-    if (!error) return { kind: 'done' };
-    // A dropped connection or a gateway failure: the session may or may not have ended.
-    if (isAuthRetryableFetchError(error)) return { kind: 'no-answer' };
-    return { kind: 'refused', message: error.message };
-  } catch {
-    return { kind: 'no-answer' };
-  }
 }
