@@ -244,7 +244,7 @@ describe('the rider workspace', () => {
       expect(answer).toHaveLength(1);
       const direct = await supabase.rpc('set_rider_availability', {
         target_status: 'online',
-        target_zone: answer[0].body && (answer[0].body as { target_zone: string }).target_zone,
+        target_zone: (answer[0].body as { target_zone: string }).target_zone,
       });
       expect(direct.error?.message).toBeTruthy();
       await screen.findByText(direct.error!.message);
