@@ -173,6 +173,8 @@ export function NativeRoleWorkspace({
           style={styles.body}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
+          // Reachable from the keyboard, so a list of plain cards can still be scrolled.
+          tabIndex={0}
           refreshControl={
             <RefreshControl
               refreshing={loading}

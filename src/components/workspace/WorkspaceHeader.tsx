@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   brandWord: { color: colors.primary, fontWeight: '900', fontSize: 22, letterSpacing: 1 },
   title: { color: colors.muted, fontSize: 13, fontWeight: '700' },
   refresh: {
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: spacing.md,
     borderRadius: radius.xl,
     borderWidth: 1,

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
-    minHeight: 40,
+    minHeight: 48,
     borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
