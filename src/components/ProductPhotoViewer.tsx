@@ -65,6 +65,7 @@ export function ProductPhotoViewer({ images, open, position, onSettle, onClose }
       statusBarTranslucent
       onRequestClose={onClose}
       transparent={false}
+      aria-label="Product photos"
     >
       <View style={styles.screen}>
         {open ? (

@@ -149,7 +149,12 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
   };
 
   return (
-    <Modal visible animationType="slide" onRequestClose={close}>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={close}
+      aria-label="Rider application review"
+    >
       <SafeAreaView style={styles.screen}>
         <View style={styles.top}>
           <ReviewButton label="Close review" disabled={busy} busy={false} onPress={close} />
@@ -248,7 +253,13 @@ function DocumentPreview({
   onFailed: () => void;
 }) {
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onBack}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onBack}
+      aria-label={`Document preview: ${preview.title}`}
+    >
       <SafeAreaView style={styles.screen}>
         <View style={styles.top}>
           <ReviewButton label="Back to review" disabled={false} busy={false} onPress={onBack} />

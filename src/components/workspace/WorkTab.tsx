@@ -32,7 +32,7 @@ const WorkCardView = memo(function WorkCardView({
 }: { card: WorkCard } & CardActions) {
   const { reviewId, delivery } = card;
   return (
-    <View style={sharedStyles.card}>
+    <View style={sharedStyles.card} testID={`work-card-${card.key}`}>
       <Text style={workspaceStyles.cardTitle}>{card.title}</Text>
       <Text style={workspaceStyles.line}>{card.status}</Text>
       {reviewId !== null ? (

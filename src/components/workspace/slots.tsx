@@ -1,6 +1,9 @@
 // Where the rider application review and the rider's delivery controls mount. The screen hands
-// each slot what it needs; until those components exist the slots draw nothing.
+// each slot what it needs; tests may render other components in their place.
 import type { ReactNode } from 'react';
+
+import { RiderApplicationReview } from './RiderApplicationReview';
+import { RiderDeliveryControls } from './RiderDeliveryControls';
 
 export type ApplicationReviewProps = {
   id: string;
@@ -14,10 +17,10 @@ export type DeliveryControlsProps = {
   onChanged: () => Promise<void>;
 };
 
-export function ApplicationReviewSlot(_props: ApplicationReviewProps): ReactNode {
-  return null;
+export function ApplicationReviewSlot(props: ApplicationReviewProps): ReactNode {
+  return <RiderApplicationReview {...props} />;
 }
 
-export function DeliveryControlsSlot(_props: DeliveryControlsProps): ReactNode {
-  return null;
+export function DeliveryControlsSlot(props: DeliveryControlsProps): ReactNode {
+  return <RiderDeliveryControls {...props} />;
 }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import type { Dialog, DialogButton, DialogOptions } from './dialogs.types';
@@ -47,38 +47,49 @@ export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, () => queue);
   const dialog = dialogs[0];
   if (!dialog) return null;
+  // In a modal of its own, so a dialog asked for from inside another modal (a review, a
+  // viewer) is drawn above it rather than under it. The alert dialog inside is the one that
+  // carries the role and the name.
   return (
-    <View style={styles.backdrop}>
-      <Pressable
-        testID="dialog-backdrop"
-        aria-hidden
-        tabIndex={-1}
-        onPress={() => dismiss(dialog)}
-        style={StyleSheet.absoluteFill}
-      />
-      <View role="alertdialog" aria-modal aria-label={dialog.title} style={styles.card}>
-        <Text role="heading" style={styles.title}>
-          {dialog.title}
-        </Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-        <View style={styles.buttons}>
-          {dialog.buttons.map((button) => (
-            <Pressable
-              key={button.text}
-              role="button"
-              onPress={() => choose(dialog, button)}
-              style={styles.button}
-            >
-              <Text
-                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => dismiss(dialog)}
+      testID="dialog-host"
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          testID="dialog-backdrop"
+          aria-hidden
+          tabIndex={-1}
+          onPress={() => dismiss(dialog)}
+          style={StyleSheet.absoluteFill}
+        />
+        <View role="alertdialog" aria-modal aria-label={dialog.title} style={styles.card}>
+          <Text role="heading" style={styles.title}>
+            {dialog.title}
+          </Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                role="button"
+                onPress={() => choose(dialog, button)}
+                style={styles.button}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
