@@ -8,6 +8,7 @@ import type { DeliveryLocationRow } from '@/contracts/checkout';
 import type { DeliveryLocationForm } from '@/lib/checkout/request';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
+import { Button, Card } from './ui';
 
 export const SAVE_LOCATION = 'Save delivery location';
 export const SAVING_LOCATION = 'Saving…';
@@ -29,7 +30,7 @@ type Props = {
 export function DeliveryLocationCard(props: Props) {
   const { locations, selectedId, onSelect, locked } = props;
   return (
-    <View style={sharedStyles.card}>
+    <Card>
       <Text role="heading" style={styles.heading}>
         Delivery location
       </Text>
@@ -46,16 +47,16 @@ export function DeliveryLocationCard(props: Props) {
       ) : (
         <LocationForm {...props} />
       )}
-      <Pressable
+      <Button
         role="link"
+        variant="ghost"
+        label={RELOAD_LOCATIONS}
         disabled={locked}
-        aria-disabled={locked}
         onPress={props.onReload}
-        style={[styles.link, locked && styles.dimmed]}
-      >
-        <Text style={styles.linkText}>{RELOAD_LOCATIONS}</Text>
-      </Pressable>
-    </View>
+        style={styles.link}
+        labelStyle={styles.linkText}
+      />
+    </Card>
   );
 }
 
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   saveText: { color: colors.secondary, fontSize: 15, fontWeight: '800' },
-  link: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
-  linkText: { color: colors.secondary, fontWeight: '700', fontSize: 14 },
+  link: { alignSelf: 'flex-start', paddingHorizontal: 0 },
+  linkText: { fontSize: 14 },
   dimmed: { opacity: 0.5 },
 });

@@ -1,8 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/lib/session/auth';
 import { colors, spacing } from '@/lib/theme/theme';
-import { sharedStyles } from './sharedStyles';
+import { Button, Card } from './ui';
 
 export const PREPARING_WORKSPACE = 'Preparing your Veluka workspace…';
 export const ROLE_ERROR_TITLE = 'We could not verify your workspace';
@@ -26,26 +26,14 @@ export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: 
   };
   return (
     <View style={styles.screen}>
-      <View style={[sharedStyles.panel, styles.card]}>
+      <Card variant="panel" style={styles.card}>
         <Text role="heading" style={styles.title}>
           {ROLE_ERROR_TITLE}
         </Text>
         <Text style={styles.message}>{message}</Text>
-        <Pressable
-          role="button"
-          onPress={retry}
-          style={[sharedStyles.pillButton, sharedStyles.pillButtonFilled]}
-        >
-          <Text style={sharedStyles.pillButtonText}>Try again</Text>
-        </Pressable>
-        <Pressable
-          role="button"
-          onPress={signOut}
-          style={[sharedStyles.pillButton, sharedStyles.pillButtonOutlined]}
-        >
-          <Text style={sharedStyles.pillButtonOutlinedText}>Sign out</Text>
-        </Pressable>
-      </View>
+        <Button label="Try again" onPress={retry} />
+        <Button variant="outline" label="Sign out" onPress={signOut} />
+      </Card>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 // A card that sets a new password for whoever is signed in. It holds everything it needs, so
 // the account tab and the staff workspace place it the same way: `<PasswordForm />`.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useAlive, useOneAtATime } from '@/lib/hooks';
 import { useAuth } from '@/lib/session/auth';
 import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
@@ -21,21 +22,14 @@ export function PasswordForm() {
   const { changePassword } = useAuth();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   // Read and set before the first wait, so a second tap that beats the re-render does nothing.
-  const inFlight = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const change = useOneAtATime();
+  const busy = change.busy;
+  const alive = useAlive();
 
   async function save() {
-    if (inFlight.current) return;
+    if (busy) return;
     // Counted as typed: spaces are part of a password.
     if (newPassword.length < MIN_NEW_PASSWORD_LENGTH) {
       setMessage(NEW_PASSWORD_TOO_SHORT);
@@ -45,12 +39,10 @@ export function PasswordForm() {
       setMessage(PASSWORDS_DIFFER);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    setMessage('');
-    try {
+    await change.run(async () => {
+      setMessage('');
       const outcome = await changePassword(newPassword);
-      if (!alive.current) return;
+      if (!alive()) return;
       if (outcome.kind === 'data') {
         setNewPassword('');
         setConfirmation('');
@@ -61,10 +53,7 @@ export function PasswordForm() {
       } else {
         setMessage(PASSWORD_NOT_UPDATED);
       }
-    } finally {
-      inFlight.current = false;
-      if (alive.current) setBusy(false);
-    }
+    });
   }
 
   return (

@@ -1,22 +1,22 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, spacing } from '@/lib/theme/theme';
+import { spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
+import { Screen } from './ui';
 
 /** A screen that so far shows only its title. */
 export function TitleOnlyScreen({ title }: { title: string }) {
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen edges={['top', 'right', 'bottom', 'left']} style={styles.screen}>
       <View>
         <Text role="heading" style={sharedStyles.screenTitle}>
           {title}
         </Text>
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.soft, padding: spacing.md },
+  screen: { padding: spacing.md },
 });

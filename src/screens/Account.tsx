@@ -1,10 +1,11 @@
 // The "Me" tab: sign-in and registration for guests, the account card for signed-in shoppers.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useReducer, useState, type Dispatch } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
+  Button,
   ChoiceRow,
+  Screen,
   FieldHint,
   FieldLabel,
   PasswordField,
@@ -18,7 +19,6 @@ import type {
   AccountType,
   DeliveryZoneRow,
   PlaceSearchAnswer,
-  PlaceSuggestion,
   RegistrationAnswer,
 } from '@/contracts/account';
 import { useAuth } from '@/lib/session/auth';
@@ -26,7 +26,6 @@ import {
   PLACE_QUERY_TOO_SHORT,
   PLACE_SEARCHING,
   PLACE_SEARCH_UNAVAILABLE,
-  PLACE_SELECTED,
   placeQuery,
   placeSearchPath,
   readPlaceSearch,
@@ -41,9 +40,15 @@ import {
   registrationRequest,
   statusTone,
   type AccountForm,
-  type AccountMode,
 } from '@/lib/account/registration';
+import {
+  accountFormReducer,
+  initialAccountForm,
+  type AccountFormAction,
+  type AccountFormState,
+} from '@/lib/account/accountForm';
 import { readDeliveryZones } from '@/lib/account/server';
+import { useAlive, useOneAtATime } from '@/lib/hooks';
 import { adoptSession, signInWithPassword } from '@/lib/session/server';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { callWebService } from '@/lib/net/webService';
@@ -107,153 +112,88 @@ async function signIn(form: AccountForm): Promise<string> {
 export function Account() {
   const { session } = useAuth();
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={sharedStyles.screenTitle}>
-          Your Veluka
-        </Text>
-        {session ? (
-          <SignedInAccountCard email={session.user.email ?? ''} />
-        ) : (
-          <SignedOutAccountCard />
-        )}
-      </ScrollView>
-    </SafeAreaView>
+    <Screen scroll keyboardShouldPersistTaps="handled">
+      <Text role="heading" style={sharedStyles.screenTitle}>
+        Your Veluka
+      </Text>
+      {session ? (
+        <SignedInAccountCard email={session.user.email ?? ''} />
+      ) : (
+        <SignedOutAccountCard />
+      )}
+    </Screen>
   );
 }
 
-function SignedOutAccountCard() {
-  const [mode, setMode] = useState<AccountMode>('sign-in');
-  const [accountType, setAccountType] = useState<AccountType>('customer');
-  const [fullName, setFullName] = useState('');
-  const [phoneNumber, setPhoneNumber] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [status, setStatus] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [searching, setSearching] = useState(false);
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [shopName, setShopName] = useState('');
-  const [locationQuery, setLocationQuery] = useState('');
-  const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
-  const [selectedLocation, setSelectedLocation] = useState<PlaceSuggestion | null>(null);
-  const [riderLegalName, setRiderLegalName] = useState('');
-  const [nationalId, setNationalId] = useState('');
-  const [motorcycleRegistration, setMotorcycleRegistration] = useState('');
+type FormProps = { state: AccountFormState; dispatch: Dispatch<AccountFormAction> };
+
+/**
+ * Retried each time "Rider" is chosen again while no zone could be read. A read that ends after
+ * the rider switched to another type still counts, and zones once loaded are never replaced: an
+ * earlier read that failed late must not empty them.
+ */
+function useDeliveryZones(accountType: AccountType): DeliveryZoneRow[] {
   const [zones, setZones] = useState<DeliveryZoneRow[]>([]);
-  const [selectedZoneId, setSelectedZoneId] = useState<string | null>(null);
-
-  const alive = useRef(true);
-  const submitInFlight = useRef(false);
-  const searchInFlight = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Retried each time "Rider" is chosen again while no zone could be read. A read that ends
-  // after the rider switched to another type still counts, and zones once loaded are never
-  // replaced: an earlier read that failed late must not empty them.
+  const alive = useAlive();
   const zoneCount = zones.length;
   useEffect(() => {
     if (accountType !== 'rider' || zoneCount > 0) return;
     void loadDeliveryZones().then((rows) => {
-      if (!alive.current) return;
+      if (!alive()) return;
       setZones((loaded) => (loaded.length > 0 || rows.length === 0 ? loaded : rows));
     });
-  }, [accountType, zoneCount]);
+  }, [accountType, zoneCount, alive]);
+  return zones;
+}
 
-  const registering = mode === 'register';
-
-  const chooseType = useCallback((type: AccountType) => {
-    setAccountType(type);
-    setStatus('');
-  }, []);
-
-  const switchMode = () => {
-    setMode((was) => (was === 'sign-in' ? 'register' : 'sign-in'));
-    setStatus('');
-  };
-
-  const editLocationQuery = (text: string) => {
-    setLocationQuery(text);
-    // Only a suggestion the seller tapped counts as confirmed, so any edit undoes it.
-    setSelectedLocation(null);
-  };
-
-  const selectLocation = (suggestion: PlaceSuggestion) => {
-    setSelectedLocation(suggestion);
-    setLocationQuery(suggestion.name);
-    setSuggestions([]);
-    setStatus(PLACE_SELECTED);
-  };
+function SignedOutAccountCard() {
+  const [state, dispatch] = useReducer(accountFormReducer, initialAccountForm);
+  const zones = useDeliveryZones(state.accountType);
+  // A search and a submission may overlap; each runs one at a time.
+  const submission = useOneAtATime();
+  const search = useOneAtATime();
+  const alive = useAlive();
+  const registering = state.mode === 'register';
+  const setStatus = (status: string) => dispatch({ type: 'status', status });
 
   async function findLocation() {
-    if (searchInFlight.current) return;
-    const query = placeQuery(locationQuery);
-    if (query === null) {
-      setStatus(PLACE_QUERY_TOO_SHORT);
-      return;
-    }
-    searchInFlight.current = true;
-    setSearching(true);
-    setStatus(PLACE_SEARCHING);
-    try {
-      const outcome = await callWebService<PlaceSearchAnswer>(placeSearchPath(query), {
-        timeoutMs: PLACE_SEARCH_LIMIT_MS,
-      });
-      if (!alive.current) return;
-      const result = readPlaceSearch(outcome);
-      if (result.kind === 'found') setSuggestions(result.suggestions);
-      if (result.status !== null) setStatus(result.status);
-    } catch {
-      // Text that cannot be encoded into an address (a broken emoji, for one) ends up here.
-      if (alive.current) setStatus(PLACE_SEARCH_UNAVAILABLE);
-    } finally {
-      searchInFlight.current = false;
-      if (alive.current) setSearching(false);
-    }
+    if (search.busy) return;
+    const query = placeQuery(state.locationQuery);
+    if (query === null) return setStatus(PLACE_QUERY_TOO_SHORT);
+    await search.run(async () => {
+      setStatus(PLACE_SEARCHING);
+      try {
+        const outcome = await callWebService<PlaceSearchAnswer>(placeSearchPath(query), {
+          timeoutMs: PLACE_SEARCH_LIMIT_MS,
+        });
+        if (!alive()) return;
+        const result = readPlaceSearch(outcome);
+        if (result.kind === 'found') {
+          dispatch({ type: 'found-locations', suggestions: result.suggestions });
+        }
+        if (result.status !== null) setStatus(result.status);
+      } catch {
+        // Text that cannot be encoded into an address (a broken emoji, for one) ends up here.
+        if (alive()) setStatus(PLACE_SEARCH_UNAVAILABLE);
+      }
+    });
   }
 
   async function submit() {
-    if (submitInFlight.current) return;
-    const form: AccountForm = {
-      mode,
-      accountType,
-      fullName,
-      phoneNumber,
-      email,
-      password,
-      termsAccepted,
-      shopName,
-      selectedLocation,
-      riderLegalName,
-      nationalId,
-      motorcycleRegistration,
-      selectedZoneId,
-    };
+    if (submission.busy) return;
+    const form: AccountForm = state;
     const problem = accountFormProblem(form);
-    if (problem !== null) {
-      setStatus(problem);
-      return;
-    }
-    submitInFlight.current = true;
-    setSubmitting(true);
-    setStatus('');
-    let next: string;
-    try {
-      next = registering ? await register(form) : await signIn(form);
-    } catch {
-      next = CONNECTION_INTERRUPTED;
-    } finally {
-      submitInFlight.current = false;
-    }
-    if (!alive.current) return;
-    setSubmitting(false);
-    setStatus(next);
+    if (problem !== null) return setStatus(problem);
+    await submission.run(async () => {
+      setStatus('');
+      let next: string;
+      try {
+        next = registering ? await register(form) : await signIn(form);
+      } catch {
+        next = CONNECTION_INTERRUPTED;
+      }
+      if (alive()) setStatus(next);
+    });
   }
 
   return (
@@ -261,134 +201,202 @@ function SignedOutAccountCard() {
       <Text role="heading" style={styles.heading}>
         {registering ? 'Create your account' : 'Welcome back'}
       </Text>
-
       {registering ? (
+        <RegistrationFields
+          state={state}
+          dispatch={dispatch}
+          zones={zones}
+          searching={search.busy}
+          onFind={() => void findLocation()}
+        />
+      ) : null}
+      <CredentialFields state={state} dispatch={dispatch} />
+      <AccountStatus status={state.status} />
+      <Button
+        label={registering ? 'Create account' : 'Sign in'}
+        busy={submission.busy}
+        busyLabel={registering ? 'Creating account…' : 'Signing in…'}
+        onPress={() => void submit()}
+        style={styles.submit}
+      />
+      <Button
+        variant="ghost"
+        label={registering ? 'Already registered? Sign in' : 'New to Veluka? Create account'}
+        disabled={submission.busy}
+        onPress={() => dispatch({ type: 'switched-mode' })}
+        // The switch takes no press while submitting but is not drawn dimmed.
+        style={[styles.switch, submission.busy && styles.undimmed]}
+        labelStyle={styles.switchText}
+      />
+    </View>
+  );
+}
+
+function RegistrationFields({
+  state,
+  dispatch,
+  zones,
+  searching,
+  onFind,
+}: FormProps & { zones: DeliveryZoneRow[]; searching: boolean; onFind: () => void }) {
+  const { accountType } = state;
+  const typed = (field: 'fullName' | 'phoneNumber' | 'shopName') => (text: string) =>
+    dispatch({ type: 'typed', field, text });
+  return (
+    <>
+      <Text style={styles.body}>
+        Choose your account type, then complete every clearly labelled field below. Required fields
+        are marked with *.
+      </Text>
+      <AccountTypeChoice
+        selected={accountType}
+        onChoose={(type) => dispatch({ type: 'chose-account-type', accountType: type })}
+      />
+      <View style={styles.group}>
+        <Text style={styles.sectionTitle}>{SECTION_TITLES[accountType]}</Text>
+        <Text style={styles.body}>{SECTION_TEXTS[accountType]}</Text>
+      </View>
+      {accountType === 'rider' ? (
+        <RiderFields state={state} dispatch={dispatch} zones={zones} />
+      ) : (
+        <TextField
+          label="Full legal name *"
+          accessibilityName="Full legal name"
+          placeholder="As shown on your identification"
+          value={state.fullName}
+          onChangeText={typed('fullName')}
+        />
+      )}
+      {accountType === 'vendor' ? (
         <>
-          <Text style={styles.body}>
-            Choose your account type, then complete every clearly labelled field below. Required
-            fields are marked with *.
-          </Text>
-          <View style={styles.group}>
-            <FieldLabel>Account type *</FieldLabel>
-            <View role="radiogroup" aria-label="Account type" style={styles.typeRow}>
-              {ACCOUNT_TYPES.map(({ type, label }) => {
-                const chosen = type === accountType;
-                return (
-                  <Pressable
-                    key={type}
-                    role="radio"
-                    aria-checked={chosen}
-                    onPress={() => chooseType(type)}
-                    style={[styles.typeButton, chosen && styles.typeButtonChosen]}
-                  >
-                    <Text style={[styles.typeText, chosen && styles.typeTextChosen]}>{label}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </View>
-
-          <View style={styles.group}>
-            <Text style={styles.sectionTitle}>{SECTION_TITLES[accountType]}</Text>
-            <Text style={styles.body}>{SECTION_TEXTS[accountType]}</Text>
-          </View>
-
-          {accountType === 'rider' ? (
-            <>
-              <TextField
-                label="Legal name *"
-                accessibilityName="Rider legal name"
-                placeholder="Exactly as shown on your Kenyan ID"
-                value={riderLegalName}
-                onChangeText={setRiderLegalName}
-              />
-              <TextField
-                label="National ID number *"
-                accessibilityName="National ID number"
-                placeholder="Enter digits only"
-                keyboardType="number-pad"
-                value={nationalId}
-                onChangeText={setNationalId}
-              />
-              <TextField
-                label="Motorcycle registration *"
-                accessibilityName="Motorcycle registration"
-                placeholder="For example KME 239G"
-                autoCapitalize="characters"
-                value={motorcycleRegistration}
-                onChangeText={setMotorcycleRegistration}
-              />
-              <View style={styles.group}>
-                <FieldLabel>Main operating area *</FieldLabel>
-                <FieldHint>Choose the area where you can receive most delivery requests.</FieldHint>
-                <View role="radiogroup" aria-label="Main operating area" style={styles.group}>
-                  {zones.map((zone) => (
-                    <ChoiceRow
-                      key={zone.id}
-                      selected={zone.id === selectedZoneId}
-                      onPress={() => setSelectedZoneId(zone.id)}
-                    >
-                      <Text style={fieldStyles.choiceText}>{`${zone.name} · ${zone.county}`}</Text>
-                    </ChoiceRow>
-                  ))}
-                </View>
-              </View>
-            </>
-          ) : (
-            <TextField
-              label="Full legal name *"
-              accessibilityName="Full legal name"
-              placeholder="As shown on your identification"
-              value={fullName}
-              onChangeText={setFullName}
-            />
-          )}
-
-          {accountType === 'vendor' ? (
-            <>
-              <TextField
-                label="Shop name *"
-                accessibilityName="Shop name"
-                placeholder="The name customers will see"
-                value={shopName}
-                onChangeText={setShopName}
-              />
-              <ShopLocationSearch
-                query={locationQuery}
-                onChangeQuery={editLocationQuery}
-                searching={searching}
-                onFind={() => void findLocation()}
-                suggestions={suggestions}
-                selected={selectedLocation}
-                onSelect={selectLocation}
-              />
-            </>
-          ) : null}
-
           <TextField
-            label="Phone number *"
-            accessibilityName="Phone number"
-            placeholder="07… or +254…"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            value={phoneNumber}
-            onChangeText={setPhoneNumber}
+            label="Shop name *"
+            accessibilityName="Shop name"
+            placeholder="The name customers will see"
+            value={state.shopName}
+            onChangeText={typed('shopName')}
           />
-
-          <Pressable
-            role="checkbox"
-            aria-checked={termsAccepted}
-            onPress={() => setTermsAccepted((was) => !was)}
-            style={styles.consentRow}
-          >
-            <View style={[styles.consentBox, termsAccepted && styles.consentBoxTicked]}>
-              {termsAccepted ? <Text style={styles.consentTick}>✓</Text> : null}
-            </View>
-            <Text style={styles.consentText}>I accept Veluka’s Terms and Privacy Policy.</Text>
-          </Pressable>
+          <ShopLocationSearch
+            query={state.locationQuery}
+            onChangeQuery={(text) => dispatch({ type: 'typed-location', text })}
+            searching={searching}
+            onFind={onFind}
+            suggestions={state.suggestions}
+            selected={state.selectedLocation}
+            onSelect={(suggestion) => dispatch({ type: 'chose-location', suggestion })}
+          />
         </>
       ) : null}
+      <TextField
+        label="Phone number *"
+        accessibilityName="Phone number"
+        placeholder="07… or +254…"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        value={state.phoneNumber}
+        onChangeText={typed('phoneNumber')}
+      />
+      <TermsConsent
+        accepted={state.termsAccepted}
+        onToggle={() => dispatch({ type: 'toggled-terms' })}
+      />
+    </>
+  );
+}
 
+function AccountTypeChoice({
+  selected,
+  onChoose,
+}: {
+  selected: AccountType;
+  onChoose: (type: AccountType) => void;
+}) {
+  return (
+    <View style={styles.group}>
+      <FieldLabel>Account type *</FieldLabel>
+      <View role="radiogroup" aria-label="Account type" style={styles.typeRow}>
+        {ACCOUNT_TYPES.map(({ type, label }) => {
+          const chosen = type === selected;
+          return (
+            <ChoiceRow
+              key={type}
+              selected={chosen}
+              onPress={() => onChoose(type)}
+              style={styles.typeButton}
+              selectedStyle={styles.typeButtonChosen}
+            >
+              <Text style={[styles.typeText, chosen && styles.typeTextChosen]}>{label}</Text>
+            </ChoiceRow>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function RiderFields({ state, dispatch, zones }: FormProps & { zones: DeliveryZoneRow[] }) {
+  const typed =
+    (field: 'riderLegalName' | 'nationalId' | 'motorcycleRegistration') => (text: string) =>
+      dispatch({ type: 'typed', field, text });
+  return (
+    <>
+      <TextField
+        label="Legal name *"
+        accessibilityName="Rider legal name"
+        placeholder="Exactly as shown on your Kenyan ID"
+        value={state.riderLegalName}
+        onChangeText={typed('riderLegalName')}
+      />
+      <TextField
+        label="National ID number *"
+        accessibilityName="National ID number"
+        placeholder="Enter digits only"
+        keyboardType="number-pad"
+        value={state.nationalId}
+        onChangeText={typed('nationalId')}
+      />
+      <TextField
+        label="Motorcycle registration *"
+        accessibilityName="Motorcycle registration"
+        placeholder="For example KME 239G"
+        autoCapitalize="characters"
+        value={state.motorcycleRegistration}
+        onChangeText={typed('motorcycleRegistration')}
+      />
+      <View style={styles.group}>
+        <FieldLabel>Main operating area *</FieldLabel>
+        <FieldHint>Choose the area where you can receive most delivery requests.</FieldHint>
+        <View role="radiogroup" aria-label="Main operating area" style={styles.group}>
+          {zones.map((zone) => (
+            <ChoiceRow
+              key={zone.id}
+              selected={zone.id === state.selectedZoneId}
+              onPress={() => dispatch({ type: 'chose-zone', zoneId: zone.id })}
+            >
+              <Text style={fieldStyles.choiceText}>{`${zone.name} · ${zone.county}`}</Text>
+            </ChoiceRow>
+          ))}
+        </View>
+      </View>
+    </>
+  );
+}
+
+function TermsConsent({ accepted, onToggle }: { accepted: boolean; onToggle: () => void }) {
+  return (
+    <Pressable role="checkbox" aria-checked={accepted} onPress={onToggle} style={styles.consentRow}>
+      <View style={[styles.consentBox, accepted && styles.consentBoxTicked]}>
+        {accepted ? <Text style={styles.consentTick}>✓</Text> : null}
+      </View>
+      <Text style={styles.consentText}>I accept Veluka’s Terms and Privacy Policy.</Text>
+    </Pressable>
+  );
+}
+
+function CredentialFields({ state, dispatch }: FormProps) {
+  const registering = state.mode === 'register';
+  return (
+    <>
       <TextField
         label={registering ? 'Email address *' : 'Email address '}
         accessibilityName="Email address"
@@ -397,8 +405,8 @@ function SignedOutAccountCard() {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
-        value={email}
-        onChangeText={setEmail}
+        value={state.email}
+        onChangeText={(text) => dispatch({ type: 'typed', field: 'email', text })}
       />
       <PasswordField
         label={registering ? 'Password *' : 'Password '}
@@ -408,62 +416,32 @@ function SignedOutAccountCard() {
             : undefined
         }
         autoComplete={registering ? 'new-password' : 'current-password'}
-        value={password}
-        onChangeText={setPassword}
+        value={state.password}
+        onChangeText={(text) => dispatch({ type: 'typed', field: 'password', text })}
       />
+    </>
+  );
+}
 
-      {/* The live region stays in place so that each new status is announced. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
-        {status !== '' ? (
-          <Text
-            style={[
-              styles.status,
-              { color: statusTone(status) === 'success' ? colors.success : colors.error },
-            ]}
-          >
-            {status}
-          </Text>
-        ) : null}
-      </View>
-
-      <Pressable
-        role="button"
-        aria-busy={submitting}
-        aria-disabled={submitting}
-        disabled={submitting}
-        onPress={() => void submit()}
-        style={[styles.submit, submitting && styles.submitBusy]}
-      >
-        {submitting ? <ActivityIndicator color={colors.white} /> : null}
-        <Text style={sharedStyles.pillButtonText}>
-          {submitting
-            ? registering
-              ? 'Creating account…'
-              : 'Signing in…'
-            : registering
-              ? 'Create account'
-              : 'Sign in'}
+/** The live region stays in place so that each new status is announced. */
+function AccountStatus({ status }: { status: string }) {
+  return (
+    <View aria-live="polite" accessibilityLiveRegion="polite">
+      {status !== '' ? (
+        <Text
+          style={[
+            styles.status,
+            { color: statusTone(status) === 'success' ? colors.success : colors.error },
+          ]}
+        >
+          {status}
         </Text>
-      </Pressable>
-
-      <Pressable
-        role="button"
-        aria-disabled={submitting}
-        disabled={submitting}
-        onPress={switchMode}
-        style={styles.switch}
-      >
-        <Text style={styles.switchText}>
-          {registering ? 'Already registered? Sign in' : 'New to Veluka? Create account'}
-        </Text>
-      </Pressable>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.soft },
-  content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
   heading: { fontSize: 22, fontWeight: '800', color: colors.foreground },
   body: { fontSize: 14, color: colors.muted },
   group: { gap: spacing.xs },
@@ -497,16 +475,8 @@ const styles = StyleSheet.create({
   consentTick: { color: colors.white, fontWeight: '900', fontSize: 14 },
   consentText: { flex: 1, color: colors.foreground, fontSize: 14 },
   status: { fontSize: 14, fontWeight: '700' },
-  submit: {
-    minHeight: 52,
-    borderRadius: radius.xl,
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-  },
-  submitBusy: { opacity: 0.55 },
-  switch: { alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
-  switchText: { color: colors.secondary, fontWeight: '800', textAlign: 'center' },
+  submit: { minHeight: 52 },
+  switch: { alignSelf: 'center' },
+  undimmed: { opacity: 1 },
+  switchText: { fontWeight: '800', fontSize: 14 },
 });

@@ -14,6 +14,7 @@ import {
 } from 'react';
 
 import type { Product, ProductVariant } from '@/contracts/catalogue';
+import { useAlive, useOneAtATime } from '@/lib/hooks';
 import { useAuth } from '@/lib/session/auth';
 import {
   bagCount,
@@ -77,21 +78,15 @@ export function CartProvider({ children }: { children: ReactNode }) {
   const { session } = useAuth();
   const [cartId, setCartId] = useState<string | null>(null);
   const [lines, setLines] = useState<CartLine[]>([]);
-  const [busy, setBusy] = useState(false);
+  const [loading, setLoading] = useState(false);
 
   // Set before the first wait of an add or quantity change and cleared after its last step: a
   // second change meanwhile is dropped, never queued.
-  const operationGuard = useRef(false);
+  const { busy: changing, run: oneChange } = useOneAtATime();
+  const busy = loading || changing;
   const currentLines = useRef<CartLine[]>([]);
   const currentSession = useRef<Session | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const showLines = useCallback((next: CartLine[]) => {
     currentLines.current = next;
@@ -112,8 +107,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
     if (!forSession) return 'loaded';
     // A load that outlives its user must not put that user's server bag into another home.
     const owner = forSession.user.id;
-    const sameOwner = () => alive.current && currentSession.current?.user.id === owner;
-    setBusy(true);
+    const sameOwner = () => alive() && currentSession.current?.user.id === owner;
+    setLoading(true);
     try {
       const cart = await ensureActiveCart();
       if (!sameOwner()) return 'stale';
@@ -132,10 +127,9 @@ export function CartProvider({ children }: { children: ReactNode }) {
       showLines(next);
       return 'loaded';
     } finally {
-      // An operation running this load clears `busy` itself when it ends.
-      if (alive.current && !operationGuard.current) setBusy(false);
+      if (alive()) setLoading(false);
     }
-  }, [showLines]);
+  }, [showLines, alive]);
 
   const showSignedOutBag = useCallback(() => {
     // Read the phone's copy before anything is written, so the server bag shown until now can
@@ -158,22 +152,15 @@ export function CartProvider({ children }: { children: ReactNode }) {
     });
   }, [session, load, showSignedOutBag]);
 
-  const endOperation = useCallback(() => {
-    operationGuard.current = false;
-    if (alive.current) setBusy(false);
-  }, []);
-
   const add = useCallback(
     async (product: Product, variant: ProductVariant) => {
-      if (operationGuard.current) return;
+      if (changing) return;
       if (variant.available < 1) {
         showAlert(SOLD_OUT, SOLD_OUT_MESSAGE);
         return;
       }
-      operationGuard.current = true;
-      setBusy(true);
       const added = `${product.name} · ${variant.title}`;
-      try {
+      await oneChange(async () => {
         if (!currentSession.current) {
           showGuestLines(withOneMore(currentLines.current, product, variant));
           showAlert(ADDED, added);
@@ -183,19 +170,14 @@ export function CartProvider({ children }: { children: ReactNode }) {
         const outcome = call.kind === 'data' ? await load() : 'failed';
         if (outcome === 'loaded') showAlert(ADDED, added);
         else showAlert(ADD_NOT_CONFIRMED, ADD_NOT_CONFIRMED_MESSAGE);
-      } finally {
-        endOperation();
-      }
+      });
     },
-    [load, showGuestLines, endOperation],
+    [changing, oneChange, load, showGuestLines],
   );
 
   const setQuantity = useCallback(
     async (variantId: string, quantity: number) => {
-      if (operationGuard.current) return;
-      operationGuard.current = true;
-      setBusy(true);
-      try {
+      await oneChange(async () => {
         if (!currentSession.current) {
           showGuestLines(withQuantity(currentLines.current, variantId, quantity));
           return;
@@ -203,11 +185,9 @@ export function CartProvider({ children }: { children: ReactNode }) {
         const call = await setActiveCartItemQuantity(variantId, quantity);
         const outcome = call.kind === 'data' ? await load() : 'failed';
         if (outcome !== 'loaded') showAlert(UPDATE_NOT_CONFIRMED, UPDATE_NOT_CONFIRMED_MESSAGE);
-      } finally {
-        endOperation();
-      }
+      });
     },
-    [load, showGuestLines, endOperation],
+    [oneChange, load, showGuestLines],
   );
 
   const remove = useCallback((variantId: string) => setQuantity(variantId, 0), [setQuantity]);

@@ -1,0 +1,80 @@
+// One press of the payment button, from the typed phone to what the answer means. No React:
+// the phone's store, its key source and the request are handed in, and the screen only maps the
+// outcome onto its texts.
+import type { CheckoutAnswer, CheckoutRequest } from '@/contracts/checkout';
+import type { SyncStore } from '@/lib/platform/kv';
+import type { WebOutcome } from '@/lib/net/webService';
+import { bagFingerprint } from './attempt';
+import { openCheckoutAttempt, pinCheckoutAttempt } from './attemptPin';
+import { normalisePaymentPhone } from './paymentPhone';
+import { checkoutRequest, readCheckoutAnswer, type CheckoutQuote } from './request';
+
+export type PlaceOrderInput = {
+  userId: string;
+  cartId: string;
+  addressId: string;
+  /** The phone text as typed. */
+  phone: string;
+  lines: readonly { variantId: string; quantity: number; price: number }[];
+  quote: CheckoutQuote | null;
+};
+
+export type PlaceOrderDeps = {
+  store: Pick<SyncStore, 'getItem' | 'setItem'>;
+  makeKey: () => string;
+  send: (request: CheckoutRequest) => Promise<WebOutcome<CheckoutAnswer>>;
+};
+
+export type PlaceOrderOutcome =
+  /** The phone is no Kenyan M-Pesa number; nothing was stored or sent. */
+  | { kind: 'invalid-phone' }
+  /** The attempt record refused these details; nothing was sent. */
+  | { kind: 'refused'; message: string }
+  /** Whether a payment was asked for is not known: no answer, or a store that failed. */
+  | { kind: 'not-confirmed' }
+  | { kind: 'quoted'; message: string; quote: CheckoutQuote }
+  | { kind: 'ordered'; message: string; orderId: string }
+  | { kind: 'answered'; message: string };
+
+export async function placeOrder(
+  input: PlaceOrderInput,
+  deps: PlaceOrderDeps,
+): Promise<PlaceOrderOutcome> {
+  const { userId, cartId, addressId, lines, quote } = input;
+  try {
+    const phone = normalisePaymentPhone(input.phone);
+    if (!phone) return { kind: 'invalid-phone' };
+    // The record is made before anything is sent, so a lost answer is retried under the same
+    // key. Other details get a new record while the key has carried only reviews, and are
+    // refused here once a confirmation was sent under it.
+    const attempt = openCheckoutAttempt(
+      deps.store,
+      userId,
+      cartId,
+      { addressId, phone, fingerprint: bagFingerprint(lines) },
+      deps.makeKey,
+    );
+    if (!attempt.ok) {
+      // An unreadable record cannot tell whether a payment was asked for already.
+      return attempt.reason === 'unreadable'
+        ? { kind: 'not-confirmed' }
+        : { kind: 'refused', message: attempt.message };
+    }
+    const { idempotencyKey } = attempt.record;
+    const request = checkoutRequest({ cartId, addressId, phone, idempotencyKey }, quote);
+    // Pinned before the confirmation leaves the phone: from here a lost answer may have started
+    // a payment. A review never pins.
+    if (!request.prepareOnly) pinCheckoutAttempt(deps.store, userId, cartId);
+    const outcome = await deps.send(request);
+    if (outcome.kind === 'no-answer') return { kind: 'not-confirmed' };
+    const { message, next } = readCheckoutAnswer(outcome);
+    if (next.kind === 'quote') {
+      return { kind: 'quoted', message, quote: { total: next.total, key: idempotencyKey } };
+    }
+    if (next.kind === 'order') return { kind: 'ordered', message, orderId: next.orderId };
+    return { kind: 'answered', message };
+  } catch {
+    // A failing phone store, or anything else unforeseen: the outcome is not known.
+    return { kind: 'not-confirmed' };
+  }
+}
