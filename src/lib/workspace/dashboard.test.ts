@@ -238,6 +238,10 @@ describe('payout cards', () => {
     dateFormat.mockRestore();
   });
 
+  it('shows a timestamp it cannot read as sent, not as an invalid date', () => {
+    expect(payoutCard({ requested_at: 'yesterday' }, 0).dateLine).toBe('yesterday');
+  });
+
   it('falls back to "Payout", 0 and an empty date line, keyed by position', () => {
     expect(payoutCard({ amount: null, status: 'requested', requested_at: null }, 2)).toEqual({
       key: '2',

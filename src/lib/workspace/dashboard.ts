@@ -189,13 +189,22 @@ export function workCard(record: ServiceRecord, index: number, workspace: Worksp
 
 export type PayoutCard = { key: string; title: string; amountLine: string; dateLine: string };
 
+/**
+ * The device's own short date, in its own time zone: no fixed locale here. A timestamp that
+ * cannot be read is shown as sent rather than as "Invalid Date".
+ */
+function requestDate(requestedAt: string): string {
+  if (requestedAt === '') return '';
+  const date = new Date(requestedAt);
+  return Number.isNaN(date.getTime()) ? requestedAt : date.toLocaleDateString();
+}
+
 export function payoutCard(record: ServiceRecord, index: number): PayoutCard {
   const requestedAt = textOf(record.requested_at);
   return {
     key: textOf(record.id) || String(index),
     title: textOf(record.request_number) || 'Payout',
     amountLine: `${money(amountOf(record.amount))} · ${textOf(record.status)}`,
-    // The device's own short date, in its own time zone: no fixed locale here.
-    dateLine: requestedAt !== '' ? new Date(requestedAt).toLocaleDateString() : '',
+    dateLine: requestDate(requestedAt),
   };
 }
