@@ -129,3 +129,15 @@ export async function asyncStoreEntry(page, key, { timeout = 10_000 } = {}) {
   );
   return handle.jsonValue();
 }
+
+/** The bag became exactly one order, `orderId`, with exactly one payment. */
+export async function expectOneOrderOnePayment(services, cartId, orderId) {
+  const { rows } = await services.db.query(
+    `select o.id, (select count(*)::int from public.payments p where p.order_id = o.id) as payments
+       from public.orders o where o.cart_id = $1`,
+    [cartId],
+  );
+  if (rows.length !== 1 || rows[0].id !== orderId || rows[0].payments !== 1) {
+    throw new Error(`one order with one payment was expected: ${JSON.stringify(rows)}`);
+  }
+}

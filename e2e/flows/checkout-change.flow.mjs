@@ -1,7 +1,7 @@
 // A shopper reviews the total, changes the M-Pesa number and reviews again under a new key;
 // then the confirmation's answer is lost, a changed number is refused, and the original number
 // pays once: one order with one payment.
-import { expectText, openSignedIn } from '../helpers.mjs';
+import { expectOneOrderOnePayment, expectText, openSignedIn } from '../helpers.mjs';
 
 export const title = 'checkout-change: a reviewed bag can change its number until it is confirmed';
 
@@ -80,12 +80,5 @@ export default async function checkoutChange({ page, baseUrl, services, screensh
   if (first.idempotencyKey === confirmation.idempotencyKey) {
     throw new Error('the first key must never be confirmed');
   }
-  const { rows } = await services.db.query(
-    `select o.id, (select count(*)::int from public.payments p where p.order_id = o.id) as payments
-       from public.orders o where o.cart_id = $1`,
-    [SHOPPER_CART],
-  );
-  if (rows.length !== 1 || rows[0].id !== lost.orderId || rows[0].payments !== 1) {
-    throw new Error(`one order with one payment was expected: ${JSON.stringify(rows)}`);
-  }
+  await expectOneOrderOnePayment(services, SHOPPER_CART, lost.orderId);
 }

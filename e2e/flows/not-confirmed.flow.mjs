@@ -1,7 +1,7 @@
 // A confirmation whose answer never reaches the phone: the service places the order, the
 // connection drops, the app says the checkout was not confirmed; the retry carries the same
 // idempotency key and the service keeps one order with one payment.
-import { button, expectText, openSignedIn } from '../helpers.mjs';
+import { button, expectOneOrderOnePayment, expectText, openSignedIn } from '../helpers.mjs';
 
 export const title = 'not-confirmed: a lost confirmation, retried with the same key, pays once';
 
@@ -60,12 +60,5 @@ export default async function notConfirmed({ page, baseUrl, services, screenshot
   if (JSON.stringify(retry) !== JSON.stringify(confirmation) || confirmation.prepareOnly) {
     throw new Error('the retry should repeat the confirmation exactly');
   }
-  const { rows } = await services.db.query(
-    `select o.id, (select count(*)::int from public.payments p where p.order_id = o.id) as payments
-       from public.orders o where o.cart_id = $1`,
-    [SHOPPER_CART],
-  );
-  if (rows.length !== 1 || rows[0].id !== lost.orderId || rows[0].payments !== 1) {
-    throw new Error(`one order with one payment was expected: ${JSON.stringify(rows)}`);
-  }
+  await expectOneOrderOnePayment(services, SHOPPER_CART, lost.orderId);
 }
