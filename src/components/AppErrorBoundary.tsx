@@ -1,8 +1,6 @@
 import type { ErrorBoundaryProps } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card } from '@/components/ui';
-import { colors, spacing } from '@/lib/theme/theme';
+import { Button, NoticeCard } from '@/components/ui';
 
 export const RENDER_FAULT_TITLE = 'Something went wrong';
 export const RENDER_FAULT_LINE = 'This screen could not be shown. Try again to reload it.';
@@ -14,27 +12,8 @@ export const RENDER_FAULT_RETRY = 'Try again';
  */
 export function AppErrorBoundary({ retry }: ErrorBoundaryProps) {
   return (
-    <View style={styles.screen}>
-      <Card variant="panel" style={styles.card}>
-        <Text role="heading" style={styles.title}>
-          {RENDER_FAULT_TITLE}
-        </Text>
-        <Text style={styles.line}>{RENDER_FAULT_LINE}</Text>
-        <Button label={RENDER_FAULT_RETRY} onPress={() => void retry()} />
-      </Card>
-    </View>
+    <NoticeCard title={RENDER_FAULT_TITLE} message={RENDER_FAULT_LINE}>
+      <Button label={RENDER_FAULT_RETRY} onPress={() => void retry()} />
+    </NoticeCard>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.soft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  card: { width: '100%', maxWidth: 480 },
-  title: { fontSize: 20, fontWeight: '800', color: colors.foreground },
-  line: { fontSize: 15, color: colors.foreground },
-});

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/lib/session/auth';
 import { colors, spacing } from '@/lib/theme/theme';
-import { Button, Card } from './ui';
+import { Button, NoticeCard } from './ui';
 
 export const PREPARING_WORKSPACE = 'Preparing your Veluka workspace…';
 export const ROLE_ERROR_TITLE = 'We could not verify your workspace';
@@ -25,16 +25,10 @@ export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: 
     Promise.resolve(onRetry()).catch(() => {});
   };
   return (
-    <View style={styles.screen}>
-      <Card variant="panel" style={styles.card}>
-        <Text role="heading" style={styles.title}>
-          {ROLE_ERROR_TITLE}
-        </Text>
-        <Text style={styles.message}>{message}</Text>
-        <Button label="Try again" onPress={retry} />
-        <Button variant="outline" label="Sign out" onPress={signOut} />
-      </Card>
-    </View>
+    <NoticeCard title={ROLE_ERROR_TITLE} message={message}>
+      <Button label="Try again" onPress={retry} />
+      <Button variant="outline" label="Sign out" onPress={signOut} />
+    </NoticeCard>
   );
 }
 
@@ -48,7 +42,4 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   preparing: { color: colors.muted, fontSize: 15 },
-  card: { width: '100%', maxWidth: 480 },
-  title: { fontSize: 20, fontWeight: '800', color: colors.foreground },
-  message: { fontSize: 15, color: colors.foreground },
 });
