@@ -14,13 +14,21 @@ export type ButtonProps = {
   /** Working on the press: shows a spinner and `busyLabel`, and takes no more presses. */
   busy?: boolean;
   busyLabel?: string;
+  /** `false` for a control whose busy state is its label alone ("Saving…"), without a spinner. */
+  spinner?: boolean;
   disabled?: boolean;
+  /** How dim it is drawn while busy or disabled, for the few controls that are drawn their own way. */
+  disabledOpacity?: number;
+  /** How dim it is drawn while a finger is on it. */
+  pressedOpacity?: number;
   /** The name read out when it should say more than the label ("Remove Ankara dress"). */
   accessibilityLabel?: string;
   /** Drawn before the label; hidden from assistive technology so the name stays the label. */
   icon?: ReactNode;
   /** `link` for a control that goes somewhere rather than doing something. */
   role?: 'button' | 'link';
+  /** How far past its edges a touch still counts; small controls reach a little further. */
+  hitSlop?: number;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
@@ -38,10 +46,14 @@ export function Button({
   size = 'regular',
   busy = false,
   busyLabel,
+  spinner = true,
   disabled = false,
+  disabledOpacity: inertOpacity = disabledOpacity,
+  pressedOpacity = 0.8,
   accessibilityLabel,
   icon,
   role = 'button',
+  hitSlop,
   style,
   labelStyle,
   testID,
@@ -59,17 +71,17 @@ export function Button({
       disabled={inert}
       onPress={inert ? undefined : onPress}
       testID={testID}
-      hitSlop={size === 'small' ? 4 : undefined}
+      hitSlop={hitSlop ?? (size === 'small' ? 4 : undefined)}
       style={({ pressed }) => [
         styles.base,
         size === 'small' ? styles.small : styles.regular,
         look.frame,
-        pressed && !inert && styles.pressed,
-        inert && styles.inert,
+        pressed && !inert && { opacity: pressedOpacity },
+        inert && { opacity: inertOpacity },
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={spinnerColor} size="small" aria-hidden /> : null}
+      {busy && spinner ? <ActivityIndicator color={spinnerColor} size="small" aria-hidden /> : null}
       {!busy && icon ? (
         <View aria-hidden importantForAccessibility="no-hide-descendants">
           {icon}
@@ -92,8 +104,6 @@ const styles = StyleSheet.create({
   },
   regular: { minHeight: 48, paddingHorizontal: spacing.lg },
   small: { minHeight: 36, paddingHorizontal: spacing.md },
-  pressed: { opacity: 0.8 },
-  inert: { opacity: disabledOpacity },
   label: { fontWeight: '800', fontSize: 16, textAlign: 'center' },
   smallLabel: { fontSize: 14 },
 });

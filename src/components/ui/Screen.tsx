@@ -21,6 +21,8 @@ export type ScreenProps = {
 };
 
 const SIDES: Edge[] = ['top', 'left', 'right'];
+/** For a frame with no tab bar under it: a staff workspace, a full-screen modal. */
+export const EVERY_EDGE: Edge[] = ['top', 'right', 'bottom', 'left'];
 
 /** The frame of every screen: the app's background inside the safe area. */
 export function Screen({
@@ -48,7 +50,7 @@ export function Screen({
         testID={testID}
         refreshControl={refreshControl}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-        contentContainerStyle={[styles.content, contentContainerStyle]}
+        contentContainerStyle={[screenStyles.content, contentContainerStyle]}
       >
         {children}
       </ScrollView>
@@ -56,8 +58,12 @@ export function Screen({
   );
 }
 
+/** The padded, spaced content of a scrolling screen, for a screen that draws its own scroll area. */
+export const screenStyles = StyleSheet.create({
+  content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
+});
+
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.soft },
   plain: { backgroundColor: colors.background },
-  content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
 });

@@ -3,17 +3,22 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { colors, radius, spacing } from '@/lib/theme/theme';
 
-export type TabItem = {
-  key: string;
+export type TabItem<K extends string = string> = {
+  key: K;
   label: string;
   /** A second, smaller line under the label, such as a count. */
   detail?: string;
 };
 
-export type TabsProps = {
-  tabs: readonly TabItem[];
-  selected: string;
-  onSelect: (key: string) => void;
+export type TabsProps<K extends string = string> = {
+  tabs: readonly TabItem<K>[];
+  selected: K;
+  onSelect: (key: K) => void;
+  /**
+   * `chips` are outlined tabs that wrap; a `bar` shares one white pill-shaped strip out equally,
+   * each label on one line (the staff workspace's tabs).
+   */
+  variant?: 'chips' | 'bar';
   /** Lets a long row scroll sideways instead of wrapping. */
   scrollable?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -21,14 +26,16 @@ export type TabsProps = {
 };
 
 /** A segmented choice of one tab; the chosen one is filled and reported as selected. */
-export function Tabs({
+export function Tabs<K extends string>({
   tabs,
   selected,
   onSelect,
+  variant = 'chips',
   scrollable = false,
   style,
   contentContainerStyle,
-}: TabsProps) {
+}: TabsProps<K>) {
+  const bar = variant === 'bar';
   const items = tabs.map((tab) => {
     const chosen = tab.key === selected;
     return (
@@ -37,9 +44,14 @@ export function Tabs({
         role="tab"
         aria-selected={chosen}
         onPress={() => onSelect(tab.key)}
-        style={[styles.tab, chosen && styles.tabChosen]}
+        style={[bar ? styles.barTab : styles.tab, chosen && styles.tabChosen]}
       >
-        <Text style={[styles.label, chosen && styles.onPrimary]}>{tab.label}</Text>
+        <Text
+          style={[bar ? styles.barLabel : styles.label, chosen && styles.onPrimary]}
+          numberOfLines={bar ? 1 : undefined}
+        >
+          {tab.label}
+        </Text>
         {tab.detail !== undefined ? (
           <Text style={[styles.detail, chosen && styles.onPrimary]}>{tab.detail}</Text>
         ) : null}
@@ -60,7 +72,10 @@ export function Tabs({
     );
   }
   return (
-    <View role="tablist" style={[styles.row, styles.wrap, style, contentContainerStyle]}>
+    <View
+      role="tablist"
+      style={[bar ? styles.bar : [styles.row, styles.wrap], style, contentContainerStyle]}
+    >
       {items}
     </View>
   );
@@ -78,6 +93,23 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.background,
   },
+  bar: {
+    flexDirection: 'row',
+    gap: spacing.xs,
+    padding: spacing.xs,
+    borderRadius: radius.xl,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  barTab: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: radius.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barLabel: { color: colors.muted, fontWeight: '700', fontSize: 13 },
   tabChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
   label: { fontWeight: '700', color: colors.foreground, fontSize: 14 },
   detail: { marginTop: 2, color: colors.muted, fontSize: 12, fontWeight: '600' },

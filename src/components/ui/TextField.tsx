@@ -118,6 +118,7 @@ export function ChoiceRow({
   onPress,
   role = 'radio',
   disabled = false,
+  disabledOpacity: inertOpacity = disabledOpacity,
   accessibilityLabel,
   style,
   selectedStyle,
@@ -128,6 +129,8 @@ export function ChoiceRow({
   role?: 'radio' | 'button';
   /** Not a choice right now (a sold-out size): dimmed, reported as disabled, and not pressable. */
   disabled?: boolean;
+  /** How dim a row is drawn while disabled, for a list that keeps its look while the form works. */
+  disabledOpacity?: number;
   accessibilityLabel?: string;
   /** A row drawn its own way; `selectedStyle` is added while it is the chosen one. */
   style?: StyleProp<ViewStyle>;
@@ -146,7 +149,7 @@ export function ChoiceRow({
       style={[
         style ?? styles.choice,
         selected && (selectedStyle ?? styles.choiceSelected),
-        disabled && styles.inert,
+        disabled && { opacity: inertOpacity },
       ]}
     >
       {children}

@@ -2,7 +2,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { NoticeCard, type NoticeCardProps } from './NoticeCard';
-export { Screen, type ScreenProps } from './Screen';
+export { EVERY_EDGE, Screen, screenStyles, type ScreenProps } from './Screen';
 export { StatusLine, type StatusLineProps, type StatusTone } from './StatusLine';
 export { Tabs, type TabItem, type TabsProps } from './Tabs';
 export {

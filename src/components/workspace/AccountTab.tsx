@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Card } from '@/components/ui';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { spacing } from '@/lib/theme/theme';
 import { PasswordForm } from '../PasswordForm';
-import { sharedStyles } from '../sharedStyles';
 import { Action } from './Action';
 import { workspaceStyles } from './styles';
 
@@ -23,13 +23,13 @@ export function AccountTab({
       <Text role="heading" style={workspaceStyles.pageTitle}>
         Account
       </Text>
-      <View style={sharedStyles.card}>
+      <Card>
         <Text role="heading" style={workspaceStyles.cardTitle}>
           {email}
         </Text>
         <Text style={workspaceStyles.line}>{`Role: ${workspace.slice(1)}`}</Text>
         <Action label="Sign out" busy={signingOut} onPress={onSignOut} />
-      </View>
+      </Card>
       <PasswordForm />
     </View>
   );

@@ -1,35 +1,36 @@
-// The delivery controls' button: primary colour, white heavy centred label, at least 48 points
-// high, half opacity while disabled.
-import { Pressable, StyleSheet, Text } from 'react-native';
+// The delivery controls' and the application review's button: primary colour, white heavy
+// centred label, at least 48 points high, half opacity while disabled. While busy it reads its
+// busy label alone; the controls show their own spinner below.
+import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { Button } from '@/components/ui';
+import { radius, spacing } from '@/lib/theme/theme';
 
-type Props = { label: string; onPress: () => void; disabled: boolean; busy: boolean };
+type Props = {
+  label: string;
+  busyLabel?: string;
+  onPress: () => void;
+  disabled: boolean;
+  busy: boolean;
+};
 
-export function DeliveryButton({ label, onPress, disabled, busy }: Props) {
+export function DeliveryButton({ label, busyLabel, onPress, disabled, busy }: Props) {
   return (
-    <Pressable
-      role="button"
-      aria-disabled={disabled}
-      aria-busy={busy}
+    <Button
+      label={label}
+      busyLabel={busyLabel}
+      busy={busy}
+      spinner={false}
       disabled={disabled}
+      disabledOpacity={0.5}
       onPress={onPress}
-      style={[styles.button, disabled && styles.disabled]}
-    >
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+      style={styles.button}
+      labelStyle={styles.label}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: 48,
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-  },
-  disabled: { opacity: 0.5 },
-  label: { color: colors.white, fontWeight: '800', textAlign: 'center' },
+  button: { borderRadius: radius.md, paddingHorizontal: spacing.md },
+  label: { fontSize: 14 },
 });

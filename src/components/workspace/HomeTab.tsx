@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Card } from '@/components/ui';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import type { WorkspaceDashboard } from '@/lib/workspace/dashboard';
 import { colors, radius, spacing } from '@/lib/theme/theme';
@@ -32,10 +33,10 @@ export function HomeTab({
       </View>
       <View style={styles.tiles}>
         {dashboard.metrics.map((metric) => (
-          <View key={metric.label} style={styles.tile}>
+          <Card key={metric.label} style={styles.tile}>
             <Text style={styles.tileLabel}>{metric.label}</Text>
             <Text style={styles.tileValue}>{metric.value}</Text>
-          </View>
+          </Card>
         ))}
       </View>
       {workspace === '/rider' ? (
@@ -67,15 +68,7 @@ export function HomeTab({
 const styles = StyleSheet.create({
   tab: { gap: spacing.md },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  tile: {
-    width: '47%',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.xs,
-  },
+  tile: { width: '47%', borderRadius: radius.md, gap: spacing.xs },
   tileLabel: { fontSize: 12, color: colors.muted, fontWeight: '700' },
   tileValue: { fontSize: 22, color: colors.foreground, fontWeight: '900' },
 });

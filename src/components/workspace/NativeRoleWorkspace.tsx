@@ -1,7 +1,7 @@
 // The whole app for a seller, rider, operations or admin account: its own header and four tabs
 // over the dashboard that `useWorkspaceLoader` keeps, and the workspace's actions.
 import type { Session } from '@supabase/supabase-js';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -11,8 +11,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { EVERY_EDGE, Screen, screenStyles } from '@/components/ui';
+import { useAlive, useOneAtATime } from '@/lib/hooks';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { colors, spacing } from '@/lib/theme/theme';
 import { textOf } from '@/lib/workspace/dashboard';
@@ -64,65 +65,55 @@ export function NativeRoleWorkspace({
 
   const [tab, setTab] = useState<WorkspaceTab>('home');
   const [message, setMessage] = useNotice();
-  const [busyKey, setBusyKey] = useState('');
   const [withdrawalAmount, setWithdrawalAmount] = useState('');
   const [reviewTarget, setReviewTarget] = useState<string | null>(null);
   const [selectedArea, setSelectedArea] = useState('');
-  // One action at a time for the whole screen; read and set before the first wait, so a
-  // second press that beats the re-render is dropped without a trace.
-  const actionGuard = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // One action at a time for the whole screen: "Go online", "Go offline" and "Sign out" share it.
+  const action = useOneAtATime();
+  const { run: runOnce, isRunning } = action;
+  const busyKey = action.busyKey ?? '';
+  const alive = useAlive();
 
   // A fresh load for each user and path, and on every return to the foreground while no action
   // runs: an action's own reload follows it, and a second one would be dropped anyway.
   useEffect(() => {
     void loadWorkspace();
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && !actionGuard.current) void loadWorkspace();
+      if (state === 'active' && !isRunning()) void loadWorkspace();
     });
     return () => subscription.remove();
-  }, [userId, email, workspace, loadWorkspace]);
+  }, [userId, email, workspace, loadWorkspace, isRunning]);
 
   const run = useCallback(
     async (key: string, operation: () => Promise<ActionOutcome>): Promise<boolean> => {
-      if (actionGuard.current) return false;
-      actionGuard.current = true;
-      setBusyKey(key);
-      setMessage('');
-      const show = (text: string) => {
-        if (alive.current) setMessage(text);
-      };
-      try {
-        const outcome = await operation();
-        if (outcome.kind === 'refused') {
-          show(outcome.message);
-          return false;
-        }
-        if (outcome.kind === 'no-answer') {
+      const done = await runOnce(async () => {
+        setMessage('');
+        const show = (text: string) => {
+          if (alive()) setMessage(text);
+        };
+        try {
+          const outcome = await operation();
+          if (outcome.kind === 'refused') {
+            show(outcome.message);
+            return false;
+          }
+          if (outcome.kind === 'no-answer') {
+            show(CONNECTION_INTERRUPTED);
+            return false;
+          }
+          // The session provider sees the session end and the shell replaces this screen.
+          if (key === 'signout') return true;
+          await loadWorkspace();
+          show(key.startsWith('availability:') ? AVAILABILITY_UPDATED : CHANGES_SAVED);
+          return true;
+        } catch {
           show(CONNECTION_INTERRUPTED);
           return false;
         }
-        // The session provider sees the session end and the shell replaces this screen.
-        if (key === 'signout') return true;
-        await loadWorkspace();
-        show(key.startsWith('availability:') ? AVAILABILITY_UPDATED : CHANGES_SAVED);
-        return true;
-      } catch {
-        show(CONNECTION_INTERRUPTED);
-        return false;
-      } finally {
-        actionGuard.current = false;
-        if (alive.current) setBusyKey('');
-      }
+      }, key);
+      return done === true;
     },
-    [loadWorkspace, setMessage],
+    [runOnce, alive, loadWorkspace, setMessage],
   );
 
   const availability = useCallback(
@@ -160,7 +151,7 @@ export function NativeRoleWorkspace({
   );
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen edges={EVERY_EDGE}>
       <WorkspaceHeader title={dashboard.title} loading={loading} onRefresh={refresh} />
       <WorkspaceTabBar workspace={workspace} selected={tab} onSelect={selectTab} />
       {loading && !loadedOnce ? (
@@ -171,7 +162,7 @@ export function NativeRoleWorkspace({
       ) : (
         <ScrollView
           style={styles.body}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={screenStyles.content}
           keyboardShouldPersistTaps="handled"
           // Reachable from the keyboard, so a list of plain cards can still be scrolled.
           tabIndex={0}
@@ -234,7 +225,7 @@ export function NativeRoleWorkspace({
           onApproved={loadWorkspace}
         />
       ) : null}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -246,9 +237,7 @@ function ReviewHost({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.soft },
   loadingView: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   loadingText: { color: colors.muted, fontSize: 15 },
   body: { flex: 1 },
-  content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
 });

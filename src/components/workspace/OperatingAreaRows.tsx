@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ChoiceRow } from '@/components/ui';
 
 import type { ServiceRecord } from '@/contracts/workspace';
 import { textOf, zoneNameOf } from '@/lib/workspace/dashboard';
@@ -22,18 +24,16 @@ export function OperatingAreaRows({
     <View role="radiogroup" style={styles.rows}>
       {zones.map((zone, index) => {
         const zoneId = textOf(zone.zone_id);
-        const checked = zoneId === selected;
         return (
-          <Pressable
+          <ChoiceRow
             key={zoneId || String(index)}
-            role="radio"
-            aria-checked={checked}
-            accessibilityState={{ checked }}
+            selected={zoneId === selected}
             onPress={() => onSelect(zoneId)}
-            style={[styles.row, checked && styles.chosen]}
+            style={styles.row}
+            selectedStyle={styles.chosen}
           >
             <Text style={styles.name}>{zoneNameOf(zone) || 'Operating area'}</Text>
-          </Pressable>
+          </ChoiceRow>
         );
       })}
     </View>

@@ -2,9 +2,9 @@
 // previewed from the web service with the admin's token and never cached, and the approval
 // after a confirmation.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { EVERY_EDGE, Card, Screen } from '@/components/ui';
 
 import {
   riderDocumentContentPath,
@@ -12,6 +12,7 @@ import {
   type RiderDocumentRecord,
 } from '@/contracts/riderReview';
 import { webOrigin } from '@/lib/config';
+import { useOneAtATime } from '@/lib/hooks';
 import { showAlert } from '@/lib/platform/dialogs';
 import {
   approveRiderApplication,
@@ -55,9 +56,9 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
   const [documents, setDocuments] = useState<RiderDocumentRecord[]>([]);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
-  const guard = useRef(false);
+  // Opening a document and approving share one guard: one of them at a time.
+  const { busy, run, isRunning } = useOneAtATime();
 
   useEffect(() => {
     // One cancellation for both reads, fired by the time limit or by closing the review.
@@ -84,55 +85,51 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
     };
   }, [id]);
 
-  const viewDocument = useCallback(async (document: RiderDocumentRecord) => {
-    if (guard.current) return;
-    if (!text(document.mime_type).startsWith('image/')) {
-      setMessage(NOT_AN_IMAGE);
-      return;
-    }
-    guard.current = true;
-    setBusy(true);
-    setMessage('');
-    try {
-      const token = await currentAccessToken().catch(() => null);
-      if (token === null) {
-        setMessage(DOCUMENT_NOT_OPENED);
+  const viewDocument = useCallback(
+    async (document: RiderDocumentRecord) => {
+      if (isRunning()) return;
+      if (!text(document.mime_type).startsWith('image/')) {
+        setMessage(NOT_AN_IMAGE);
         return;
       }
-      setPreview({
-        uri: `${webOrigin}${riderDocumentContentPath(document.id)}`,
-        headers: { Authorization: `Bearer ${token}` },
-        title: text(document.original_filename),
+      await run(async () => {
+        setMessage('');
+        const token = await currentAccessToken().catch(() => null);
+        if (token === null) {
+          setMessage(DOCUMENT_NOT_OPENED);
+          return;
+        }
+        setPreview({
+          uri: `${webOrigin}${riderDocumentContentPath(document.id)}`,
+          headers: { Authorization: `Bearer ${token}` },
+          title: text(document.original_filename),
+        });
       });
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
-  }, []);
+    },
+    [run, isRunning],
+  );
 
-  const approve = useCallback(async () => {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
-    setMessage('');
-    try {
-      const outcome = await approveRiderApplication(id);
-      if (outcome.kind === 'refused') {
-        setMessage(outcome.message);
-      } else if (outcome.kind === 'no-answer') {
-        setMessage(APPROVAL_NOT_CONFIRMED);
-      } else {
-        // The queue is reloaded before the review closes, so it is current when seen again.
-        await onApproved();
-        onClose();
-      }
-    } catch {
-      setMessage(APPROVAL_NOT_CONFIRMED);
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
-  }, [id, onApproved, onClose]);
+  const approve = useCallback(
+    () =>
+      run(async () => {
+        setMessage('');
+        try {
+          const outcome = await approveRiderApplication(id);
+          if (outcome.kind === 'refused') {
+            setMessage(outcome.message);
+          } else if (outcome.kind === 'no-answer') {
+            setMessage(APPROVAL_NOT_CONFIRMED);
+          } else {
+            // The queue is reloaded before the review closes, so it is current when seen again.
+            await onApproved();
+            onClose();
+          }
+        } catch {
+          setMessage(APPROVAL_NOT_CONFIRMED);
+        }
+      }),
+    [run, id, onApproved, onClose],
+  );
 
   const confirmApproval = () =>
     showAlert(
@@ -155,7 +152,7 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
       onRequestClose={close}
       aria-label="Rider application review"
     >
-      <SafeAreaView style={styles.screen}>
+      <Screen background="plain" edges={EVERY_EDGE} style={styles.screen}>
         <View style={styles.top}>
           <ReviewButton label="Close review" disabled={busy} busy={false} onPress={close} />
         </View>
@@ -168,7 +165,7 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
               Documents
             </Text>
             {documents.map((document) => (
-              <View key={document.id} style={styles.card} testID={`rider-document-${document.id}`}>
+              <Card key={document.id} style={styles.card} testID={`rider-document-${document.id}`}>
                 <Text style={styles.cardTitle}>{documentLabel(document)}</Text>
                 <Text style={styles.line}>{`Status: ${text(document.status)}`}</Text>
                 <Text style={styles.line}>
@@ -182,7 +179,7 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
                   busy={false}
                   onPress={() => void viewDocument(document)}
                 />
-              </View>
+              </Card>
             ))}
             {documents.length === 0 ? <Text style={styles.line}>{NO_DOCUMENTS}</Text> : null}
             {message !== '' ? (
@@ -192,7 +189,8 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
             ) : null}
             {application && APPROVABLE.has(text(application.status)) ? (
               <ReviewButton
-                label={busy ? 'Please wait…' : 'Approve reviewed application'}
+                label="Approve reviewed application"
+                busyLabel="Please wait…"
                 disabled={busy || documents.length === 0}
                 busy={busy}
                 onPress={confirmApproval}
@@ -200,7 +198,7 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
             ) : null}
           </ScrollView>
         )}
-      </SafeAreaView>
+      </Screen>
       {preview ? (
         <DocumentPreview
           preview={preview}
@@ -226,7 +224,7 @@ function ApplicationDetails({ application }: { application: RiderApplicationReco
         {`${text(application?.application_number)} · ${text(application?.status)}`}
       </Text>
       {application ? (
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.line}>{`Phone: ${text(application.phone_number)}`}</Text>
           <Text style={styles.line}>
             {`Area: ${text(application.county)}, ${text(application.town)}`}
@@ -236,7 +234,7 @@ function ApplicationDetails({ application }: { application: RiderApplicationReco
           <Text style={styles.line}>
             {`Payout phone ending: ${text(application.payout_phone_last4)}`}
           </Text>
-        </View>
+        </Card>
       ) : null}
     </>
   );
@@ -260,7 +258,7 @@ function DocumentPreview({
       onRequestClose={onBack}
       aria-label={`Document preview: ${preview.title}`}
     >
-      <SafeAreaView style={styles.screen}>
+      <Screen background="plain" edges={EVERY_EDGE} style={styles.screen}>
         <View style={styles.top}>
           <ReviewButton label="Back to review" disabled={false} busy={false} onPress={onBack} />
         </View>
@@ -273,25 +271,19 @@ function DocumentPreview({
           accessibilityLabel={preview.title}
           style={styles.image}
         />
-      </SafeAreaView>
+      </Screen>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, padding: spacing.md, gap: spacing.sm },
+  screen: { padding: spacing.md, gap: spacing.sm },
   top: { alignItems: 'flex-start' },
   spinner: { marginTop: spacing.xl },
   content: { gap: spacing.sm, paddingBottom: spacing.xl },
   title: { fontSize: 22, fontWeight: '800', color: colors.foreground },
   heading: { fontSize: 18, fontWeight: '800', color: colors.foreground, marginTop: spacing.sm },
-  card: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-  },
+  card: { borderRadius: radius.md, gap: spacing.xs },
   cardTitle: { fontWeight: '800', color: colors.foreground },
   line: { color: colors.foreground },
   error: { color: colors.error, fontWeight: '700' },

@@ -16,6 +16,7 @@ import {
   trackableStages,
   wholeMetres,
 } from '@/lib/delivery/stages';
+import { useAlive, useOneAtATime } from '@/lib/hooks';
 import { showAlert } from '@/lib/platform/dialogs';
 import {
   requestForegroundLocation,
@@ -57,55 +58,40 @@ export function RiderDeliveryControls({
   status,
   onChanged,
 }: RiderDeliveryControlsProps) {
-  const [busy, setBusy] = useState(false);
   const [resultMessage, setResultMessage] = useState('');
   const [code, setCode] = useState('');
   const [recipientName, setRecipientName] = useState('');
   const sharing = useLocationSharing(deliveryId, trackableStages.has(status));
-
-  const actionGuard = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // One action at a time for this delivery; other deliveries' controls have their own.
+  const action = useOneAtATime();
+  const { busy, run } = action;
+  const alive = useAlive();
 
   /** One delivery action at a time; `mustBeTrue` accepts only an answer of exactly true. */
   const act = useCallback(
-    async (
-      procedure: DeliveryActionProcedure,
-      params: DeliveryActionParams,
-      mustBeTrue = false,
-    ) => {
-      if (actionGuard.current) return;
-      actionGuard.current = true;
-      setBusy(true);
-      setResultMessage('');
-      try {
-        const outcome = await callDeliveryAction(procedure, deliveryId, params);
-        if (!alive.current) return;
-        if (outcome.kind === 'no-answer') {
-          setResultMessage(NOT_CONFIRMED);
-        } else if (outcome.kind === 'refused') {
-          setResultMessage(SERVER_REFUSED);
-        } else if (mustBeTrue && outcome.data !== true) {
-          setResultMessage(CODE_NOT_ACCEPTED);
-        } else {
-          setCode('');
-          setResultMessage(SAVED);
-          // Busy until the reload has brought the new stage.
-          await onChanged();
+    (procedure: DeliveryActionProcedure, params: DeliveryActionParams, mustBeTrue = false) =>
+      run(async () => {
+        setResultMessage('');
+        try {
+          const outcome = await callDeliveryAction(procedure, deliveryId, params);
+          if (!alive()) return;
+          if (outcome.kind === 'no-answer') {
+            setResultMessage(NOT_CONFIRMED);
+          } else if (outcome.kind === 'refused') {
+            setResultMessage(SERVER_REFUSED);
+          } else if (mustBeTrue && outcome.data !== true) {
+            setResultMessage(CODE_NOT_ACCEPTED);
+          } else {
+            setCode('');
+            setResultMessage(SAVED);
+            // Busy until the reload has brought the new stage.
+            await onChanged();
+          }
+        } catch {
+          if (alive()) setResultMessage(NOT_CONFIRMED);
         }
-      } catch {
-        if (alive.current) setResultMessage(NOT_CONFIRMED);
-      } finally {
-        actionGuard.current = false;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [deliveryId, onChanged],
+      }),
+    [run, alive, deliveryId, onChanged],
   );
 
   const transition = deliveryTransitions.get(status);
@@ -128,7 +114,8 @@ export function RiderDeliveryControls({
     <View style={styles.controls}>
       {transition ? (
         <DeliveryButton
-          label={busy ? SAVING : transition.label}
+          label={transition.label}
+          busyLabel={SAVING}
           disabled={busy}
           busy={busy}
           onPress={() =>
@@ -151,7 +138,8 @@ export function RiderDeliveryControls({
             style={styles.input}
           />
           <DeliveryButton
-            label={busy ? SAVING : 'Verify code'}
+            label="Verify code"
+            busyLabel={SAVING}
             disabled={busy || !isSixDigitCode(code)}
             busy={busy}
             onPress={() => void act(codeCheck.procedure, { target_code: code }, true)}
@@ -171,7 +159,8 @@ export function RiderDeliveryControls({
             style={styles.input}
           />
           <DeliveryButton
-            label={busy ? SAVING : 'Complete delivery'}
+            label="Complete delivery"
+            busyLabel={SAVING}
             disabled={busy || !isRecipientName(recipientName)}
             busy={busy}
             onPress={confirmCompletion}
@@ -182,7 +171,8 @@ export function RiderDeliveryControls({
       {trackableStages.has(status) ? (
         <View style={styles.form}>
           <DeliveryButton
-            label={busy ? SAVING : sharing.sharing ? 'Stop GPS sharing' : 'Share live location'}
+            label={sharing.sharing ? 'Stop GPS sharing' : 'Share live location'}
+            busyLabel={SAVING}
             disabled={busy}
             busy={busy}
             onPress={sharing.sharing ? sharing.stop : () => void sharing.start()}

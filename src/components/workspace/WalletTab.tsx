@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Card } from '@/components/ui';
 import type { ServiceRecord } from '@/contracts/workspace';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { payoutCard, type PayoutCard } from '@/lib/workspace/dashboard';
@@ -11,11 +12,11 @@ import { workspaceStyles } from './styles';
 
 const PayoutCardView = memo(function PayoutCardView({ card }: { card: PayoutCard }) {
   return (
-    <View style={sharedStyles.card}>
+    <Card>
       <Text style={workspaceStyles.cardTitle}>{card.title}</Text>
       <Text style={workspaceStyles.line}>{card.amountLine}</Text>
       <Text style={workspaceStyles.line}>{card.dateLine}</Text>
-    </View>
+    </Card>
   );
 });
 
@@ -40,7 +41,7 @@ export function WalletTab({
         Earnings and withdrawals
       </Text>
       {canWithdraw ? (
-        <View style={sharedStyles.card}>
+        <Card>
           <TextInput
             aria-label="Withdrawal amount"
             placeholder="Withdrawal amount"
@@ -53,7 +54,7 @@ export function WalletTab({
           />
           {/* Withdrawal never goes through the action runner, so it is never busy. */}
           <Action label="Request withdrawal" busy={false} onPress={onWithdraw} />
-        </View>
+        </Card>
       ) : null}
       {cards.map((card) => (
         <PayoutCardView key={card.key} card={card} />

@@ -1,11 +1,11 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Card } from '@/components/ui';
 import type { ServiceRecord } from '@/contracts/workspace';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { workCard, type WorkCard } from '@/lib/workspace/dashboard';
 import { colors, spacing } from '@/lib/theme/theme';
-import { sharedStyles } from '../sharedStyles';
 import { Action } from './Action';
 import type { DeliveryControlsProps } from './slots';
 import { workspaceStyles } from './styles';
@@ -32,7 +32,7 @@ const WorkCardView = memo(function WorkCardView({
 }: { card: WorkCard } & CardActions) {
   const { reviewId, delivery } = card;
   return (
-    <View style={sharedStyles.card} testID={`work-card-${card.key}`}>
+    <Card testID={`work-card-${card.key}`}>
       <Text style={workspaceStyles.cardTitle}>{card.title}</Text>
       <Text style={workspaceStyles.line}>{card.status}</Text>
       {reviewId !== null ? (
@@ -40,7 +40,7 @@ const WorkCardView = memo(function WorkCardView({
       ) : null}
       {/* The rider's delivery controls for this delivery mount here. */}
       {delivery !== null ? renderDeliveryControls({ ...delivery, onChanged }) : null}
-    </View>
+    </Card>
   );
 });
 

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { Button } from '@/components/ui';
+import { colors, spacing } from '@/lib/theme/theme';
 
 export function WorkspaceHeader({
   title,
@@ -19,16 +20,14 @@ export function WorkspaceHeader({
           {title}
         </Text>
       </View>
-      <Pressable
-        role="button"
-        aria-disabled={loading}
-        accessibilityState={{ disabled: loading }}
+      <Button
+        variant="outline"
+        label={loading ? 'Refreshing…' : 'Refresh'}
         disabled={loading}
         onPress={onRefresh}
-        style={[styles.refresh, loading && styles.dimmed]}
-      >
-        <Text style={styles.refreshText}>{loading ? 'Refreshing…' : 'Refresh'}</Text>
-      </Pressable>
+        style={styles.refresh}
+        labelStyle={styles.refreshText}
+      />
     </View>
   );
 }
@@ -45,16 +44,6 @@ const styles = StyleSheet.create({
   brand: { flexShrink: 1 },
   brandWord: { color: colors.primary, fontWeight: '900', fontSize: 22, letterSpacing: 1 },
   title: { color: colors.muted, fontSize: 13, fontWeight: '700' },
-  refresh: {
-    minHeight: 48,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  refreshText: { color: colors.foreground, fontWeight: '700' },
-  dimmed: { opacity: 0.55 },
+  refresh: { paddingHorizontal: spacing.md },
+  refreshText: { fontSize: 14 },
 });

@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { Tabs } from '@/components/ui';
 import type { WorkspacePath } from '@/lib/session/workspace';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { spacing } from '@/lib/theme/theme';
 
 export type WorkspaceTab = 'home' | 'work' | 'wallet' | 'account';
 export const WORKSPACE_TABS: WorkspaceTab[] = ['home', 'work', 'wallet', 'account'];
@@ -24,49 +26,15 @@ export function WorkspaceTabBar({
   selected: WorkspaceTab;
   onSelect: (tab: WorkspaceTab) => void;
 }) {
+  const tabs = useMemo(
+    () => WORKSPACE_TABS.map((tab) => ({ key: tab, label: tabLabel(tab, workspace) })),
+    [workspace],
+  );
   return (
-    <View role="tablist" style={styles.bar}>
-      {WORKSPACE_TABS.map((tab) => {
-        const isSelected = tab === selected;
-        return (
-          <Pressable
-            key={tab}
-            role="tab"
-            aria-selected={isSelected}
-            accessibilityState={{ selected: isSelected }}
-            onPress={() => onSelect(tab)}
-            style={[styles.tab, isSelected && styles.selected]}
-          >
-            <Text style={[styles.label, isSelected && styles.selectedLabel]} numberOfLines={1}>
-              {tabLabel(tab, workspace)}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <Tabs variant="bar" tabs={tabs} selected={selected} onSelect={onSelect} style={styles.bar} />
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    gap: spacing.xs,
-    marginHorizontal: spacing.md,
-    marginBottom: spacing.sm,
-    padding: spacing.xs,
-    borderRadius: radius.xl,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  tab: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: radius.xl,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  selected: { backgroundColor: colors.primary },
-  label: { color: colors.muted, fontWeight: '700', fontSize: 13 },
-  selectedLabel: { color: colors.white },
+  bar: { marginHorizontal: spacing.md, marginBottom: spacing.sm },
 });

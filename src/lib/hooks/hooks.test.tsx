@@ -42,11 +42,16 @@ describe('useOneAtATime', () => {
 
     let firstRun!: Promise<string | undefined>;
     let secondRun!: Promise<string | undefined>;
+    const runningInFrame: boolean[] = [];
     act(() => {
-      // Both presses in the same frame: the guard is set before the first wait.
+      // Both presses in the same frame: the guard is set before the first wait, and a listener
+      // asking in that frame already hears that a run is in flight.
+      runningInFrame.push(result.current.isRunning());
       firstRun = result.current.run(first, 'line-1');
+      runningInFrame.push(result.current.isRunning());
       secondRun = result.current.run(second, 'line-2');
     });
+    expect(runningInFrame).toEqual([false, true]);
     await expect(secondRun).resolves.toBeUndefined();
     expect(second).not.toHaveBeenCalled();
     expect(result.current).toMatchObject({ busy: true, busyKey: 'line-1' });
@@ -54,6 +59,7 @@ describe('useOneAtATime', () => {
     await act(async () => jest.advanceTimersByTimeAsync(1000));
     await expect(firstRun).resolves.toBe('placed');
     expect(result.current).toMatchObject({ busy: false, busyKey: null });
+    expect(result.current.isRunning()).toBe(false);
 
     const failing = () => after(50, null).then(() => Promise.reject(new Error('dropped')));
     let failed!: Promise<unknown>;

@@ -11,6 +11,8 @@ export type OneAtATime = {
    * nothing. A second press drops rather than queues: the shopper sees the first one working.
    */
   run<T>(operation: () => Promise<T>, key?: string): Promise<T | undefined>;
+  /** Whether a run is in flight right now, for listeners that must not wait for a re-render. */
+  isRunning(): boolean;
 };
 
 export function useOneAtATime(): OneAtATime {
@@ -39,5 +41,7 @@ export function useOneAtATime(): OneAtATime {
     [alive],
   );
 
-  return { busy, busyKey, run };
+  const isRunning = useCallback(() => inFlight.current, []);
+
+  return { busy, busyKey, run, isRunning };
 }
