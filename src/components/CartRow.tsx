@@ -1,13 +1,16 @@
 // One line of the bag screen: picture, names, line amount and the quantity controls.
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CartLine } from '@/lib/bag/cart';
 import { money } from '@/lib/theme/money';
 import { colors, radius, spacing } from '@/lib/theme/theme';
+import { Button } from './ui';
 
 export const CART_PICTURE_SIZE = 76;
+// The bag's controls are drawn at half strength while a change is being saved.
+const DIMMED = 0.5;
 
 type Props = {
   line: CartLine;
@@ -52,17 +55,17 @@ export const CartRow = memo(function CartRow({ line, disabled, onSetQuantity, on
             disabled={disabled}
             onPress={() => onSetQuantity(variantId, quantity + 1)}
           />
-          <Pressable
-            role="button"
-            aria-label={`Remove ${name} from bag`}
+          <Button
+            variant="ghost"
+            label="Remove"
+            accessibilityLabel={`Remove ${name} from bag`}
             disabled={disabled}
-            aria-disabled={disabled}
+            disabledOpacity={DIMMED}
             onPress={() => onRemove(variantId)}
-            style={[styles.remove, disabled && styles.dimmed]}
             hitSlop={6}
-          >
-            <Text style={styles.removeText}>Remove</Text>
-          </Pressable>
+            style={styles.remove}
+            labelStyle={styles.removeText}
+          />
         </View>
       </View>
     </View>
@@ -81,17 +84,17 @@ function QuantityButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
+    <Button
+      variant="outline"
+      label={glyph}
+      accessibilityLabel={label}
       disabled={disabled}
-      aria-disabled={disabled}
+      disabledOpacity={DIMMED}
       onPress={onPress}
-      style={[styles.step, disabled && styles.dimmed]}
       hitSlop={4}
-    >
-      <Text style={styles.stepText}>{glyph}</Text>
-    </Pressable>
+      style={styles.step}
+      labelStyle={styles.stepText}
+    />
   );
 }
 
@@ -116,15 +119,7 @@ const styles = StyleSheet.create({
   variant: { fontSize: 14, color: colors.muted },
   amount: { fontSize: 15, fontWeight: '700', color: colors.foreground, marginTop: spacing.xs },
   controls: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
-  step: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  step: { width: 48, height: 48, borderRadius: 24, paddingHorizontal: 0 },
   stepText: { fontSize: 20, fontWeight: '700', color: colors.foreground },
   quantity: {
     minWidth: 24,
@@ -133,12 +128,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.foreground,
   },
-  remove: {
-    marginLeft: 'auto',
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.sm,
-  },
+  remove: { marginLeft: 'auto', paddingHorizontal: spacing.sm },
   removeText: { color: colors.error, fontWeight: '700', fontSize: 14 },
-  dimmed: { opacity: 0.5 },
 });

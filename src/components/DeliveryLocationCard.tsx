@@ -1,18 +1,21 @@
 // The checkout's "Delivery location" card: the saved locations to choose from, or the form for a
 // first one, and the link that reads them again.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import type { DeliveryLocationRow } from '@/contracts/checkout';
 import type { DeliveryLocationForm } from '@/lib/checkout/request';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
-import { Button, Card } from './ui';
+import { Button, Card, ChoiceRow, fieldStyles } from './ui';
 
 export const SAVE_LOCATION = 'Save delivery location';
 export const SAVING_LOCATION = 'Saving…';
 export const RELOAD_LOCATIONS = 'Reload addresses';
+
+// The form is drawn at half strength while a save or a checkout runs.
+const DIMMED = 0.5;
 
 type Props = {
   locations: DeliveryLocationRow[];
@@ -72,17 +75,18 @@ const LocationOption = memo(function LocationOption({
   onSelect: (location: DeliveryLocationRow) => void;
 }) {
   return (
-    <Pressable
-      role="radio"
-      aria-checked={selected}
+    // Locked while the checkout works, but drawn as it was: the chosen one stays plain to see.
+    <ChoiceRow
+      selected={selected}
       disabled={disabled}
-      aria-disabled={disabled}
+      disabledOpacity={1}
       onPress={() => onSelect(location)}
-      style={[styles.option, selected && styles.optionSelected]}
     >
-      <Text style={styles.optionTitle}>{`${location.label} · ${location.area_or_estate}`}</Text>
-      <Text style={styles.optionDetail}>{location.recipient_name}</Text>
-    </Pressable>
+      <Text
+        style={fieldStyles.choiceTitle}
+      >{`${location.label} · ${location.area_or_estate}`}</Text>
+      <Text style={fieldStyles.choiceDetail}>{location.recipient_name}</Text>
+    </ChoiceRow>
   );
 });
 
@@ -121,16 +125,18 @@ function LocationForm({ form, onChangeForm, locked, saving, onSave }: Props) {
           />
         </View>
       ))}
-      <Pressable
-        role="button"
+      <Button
+        variant="outline"
+        label={SAVE_LOCATION}
+        busy={saving}
+        busyLabel={SAVING_LOCATION}
+        spinner={false}
         disabled={locked}
-        aria-disabled={locked}
-        aria-busy={saving}
+        disabledOpacity={DIMMED}
         onPress={onSave}
-        style={[styles.saveButton, locked && styles.dimmed]}
-      >
-        <Text style={styles.saveText}>{saving ? SAVING_LOCATION : SAVE_LOCATION}</Text>
-      </Pressable>
+        style={styles.saveButton}
+        labelStyle={styles.saveText}
+      />
     </View>
   );
 }
@@ -142,30 +148,11 @@ export const checkoutCardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ...checkoutCardStyles,
-  option: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.background,
-    padding: spacing.md,
-    gap: 2,
-  },
-  optionSelected: { borderColor: colors.secondary, backgroundColor: '#F4EFFF' },
-  optionTitle: { fontSize: 15, fontWeight: '800', color: colors.foreground },
-  optionDetail: { fontSize: 13, color: colors.muted },
   form: { gap: spacing.sm },
   field: { gap: spacing.xs },
-  saveButton: {
-    minHeight: 48,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.xs,
-  },
+  saveButton: { borderColor: colors.secondary, marginTop: spacing.xs },
   saveText: { color: colors.secondary, fontSize: 15, fontWeight: '800' },
   link: { alignSelf: 'flex-start', paddingHorizontal: 0 },
   linkText: { fontSize: 14 },
-  dimmed: { opacity: 0.5 },
+  dimmed: { opacity: DIMMED },
 });

@@ -1,12 +1,13 @@
 // A card that sets a new password for whoever is signed in. It holds everything it needs, so
 // the account tab and the staff workspace place it the same way: `<PasswordForm />`.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAlive, useOneAtATime } from '@/lib/hooks';
 import { useAuth } from '@/lib/session/auth';
 import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
+import { Button } from './ui';
 
 export const NEW_PASSWORD_TOO_SHORT = 'Use at least 10 characters for your new password.';
 export const PASSWORDS_DIFFER = 'The passwords do not match.';
@@ -17,6 +18,7 @@ export const PASSWORD_CHANGE_UNCONFIRMED =
 export const PASSWORD_UPDATED = 'Password updated. Use your new password next time you sign in.';
 
 const MIN_NEW_PASSWORD_LENGTH = 10;
+const DIMMED = 0.65;
 
 export function PasswordForm() {
   const { changePassword } = useAuth();
@@ -91,24 +93,16 @@ export function PasswordForm() {
       <View aria-live="polite" accessibilityLiveRegion="polite">
         {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
       </View>
-      <Pressable
-        role="button"
-        aria-busy={busy}
-        aria-disabled={busy}
-        disabled={busy}
+      {/* Dimmed the same while pressed and while saving. */}
+      <Button
+        label="Save password"
+        busy={busy}
+        busyLabel="Saving password…"
+        disabledOpacity={DIMMED}
+        pressedOpacity={DIMMED}
         onPress={() => void save()}
-        style={({ pressed }) => [
-          sharedStyles.pillButton,
-          sharedStyles.pillButtonFilled,
-          styles.button,
-          (pressed || busy) && styles.dimmed,
-        ]}
-      >
-        {busy ? <ActivityIndicator color={colors.white} /> : null}
-        <Text style={sharedStyles.pillButtonText}>
-          {busy ? 'Saving password…' : 'Save password'}
-        </Text>
-      </Pressable>
+        style={styles.button}
+      />
     </View>
   );
 }
@@ -117,6 +111,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '800', color: colors.foreground },
   label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
   message: { color: colors.foreground, fontSize: 14 },
-  button: { marginTop: spacing.xs, flexDirection: 'row', gap: spacing.sm },
-  dimmed: { opacity: 0.65 },
+  button: { marginTop: spacing.xs },
 });
