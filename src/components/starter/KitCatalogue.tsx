@@ -75,6 +75,22 @@ export function KitCatalogue() {
           <Button label="Small busy" size="small" busy onPress={press} />
           <Button label="A link" variant="ghost" role="link" onPress={press} />
         </View>
+        <ThemedText kind="muted">
+          Drawn their own way: busy with its label alone, dimmed to half while disabled, and 65 %
+          while a finger is on it.
+        </ThemedText>
+        <View style={styles.row}>
+          <Button
+            label="Save"
+            busyLabel="Saving…"
+            busy
+            spinner={false}
+            onPress={press}
+            style={styles.grow}
+          />
+          <Button label="Half" disabled disabledOpacity={0.5} onPress={press} style={styles.grow} />
+          <Button label="Press me" pressedOpacity={0.65} onPress={press} style={styles.grow} />
+        </View>
       </Entry>
 
       <Entry name="Card">
@@ -131,11 +147,16 @@ export function KitCatalogue() {
             <Text style={fieldStyles.choiceDetail}>A choice row, chosen or not</Text>
           </ChoiceRow>
         ))}
+        <ChoiceRow selected={false} disabled onPress={press}>
+          <Text style={fieldStyles.choiceTitle}>sold out</Text>
+          <Text style={fieldStyles.choiceDetail}>Not a choice right now, so it is dimmed</Text>
+        </ChoiceRow>
       </Entry>
 
       <Entry name="Tabs">
         <Tabs tabs={TABS} selected={tab} onSelect={setTab} />
         <Tabs tabs={TABS} selected={tab} onSelect={setTab} scrollable />
+        <Tabs variant="bar" tabs={TABS} selected={tab} onSelect={setTab} />
       </Entry>
 
       <Entry name="Screen">
