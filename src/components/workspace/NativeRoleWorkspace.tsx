@@ -13,13 +13,10 @@ import {
 } from 'react-native';
 
 import { EVERY_EDGE, Screen, screenStyles } from '@/components/ui';
-import { useAlive, useOneAtATime } from '@/lib/hooks';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { colors, spacing } from '@/lib/theme/theme';
-import { textOf } from '@/lib/workspace/dashboard';
-import { useAuth } from '@/lib/session/auth';
-import { setRiderAvailability, type ActionOutcome } from '@/lib/workspace/server';
 import { useNotice } from '@/lib/workspace/useNotice';
+import type { WorkspaceDashboard } from '@/lib/workspace/dashboard';
 import { useWorkspaceLoader } from '@/lib/workspace/useWorkspaceLoader';
 import { AccountTab } from './AccountTab';
 import { HomeTab } from './HomeTab';
@@ -33,15 +30,16 @@ import {
 import { WalletTab } from './WalletTab';
 import { WorkspaceHeader } from './WorkspaceHeader';
 import { WorkspaceTabBar, type WorkspaceTab } from './WorkspaceTabBar';
+import { useWorkspaceActions } from './useWorkspaceActions';
 import { WorkTab } from './WorkTab';
 
-export const CONNECTION_INTERRUPTED =
-  'The connection was interrupted. Refresh to check whether the action completed before trying again.';
-export const AVAILABILITY_UPDATED = 'Availability updated.';
-export const CHANGES_SAVED = 'Changes saved.';
-export const PICK_AREA_FIRST = 'Select your operating area before going online.';
-export const WITHDRAWALS_DISABLED =
-  'Native withdrawals are not enabled in this development build. Payment reconciliation and retry protection must pass verification first.';
+export {
+  AVAILABILITY_UPDATED,
+  CHANGES_SAVED,
+  CONNECTION_INTERRUPTED,
+  PICK_AREA_FIRST,
+  WITHDRAWALS_DISABLED,
+} from './useWorkspaceActions';
 export const LOADING_WORKSPACE = 'Loading your native workspace…';
 
 export function NativeRoleWorkspace({
@@ -55,7 +53,6 @@ export function NativeRoleWorkspace({
   renderReview?: (props: ApplicationReviewProps) => ReactNode;
   renderDeliveryControls?: (props: DeliveryControlsProps) => ReactNode;
 }) {
-  const auth = useAuth();
   const userId = session.user.id;
   const email = session.user.email;
   const { dashboard, loading, failureReason, loadedOnce, loadWorkspace } = useWorkspaceLoader({
@@ -68,11 +65,12 @@ export function NativeRoleWorkspace({
   const [withdrawalAmount, setWithdrawalAmount] = useState('');
   const [reviewTarget, setReviewTarget] = useState<string | null>(null);
   const [selectedArea, setSelectedArea] = useState('');
-  // One action at a time for the whole screen: "Go online", "Go offline" and "Sign out" share it.
-  const action = useOneAtATime();
-  const { run: runOnce, isRunning } = action;
-  const busyKey = action.busyKey ?? '';
-  const alive = useAlive();
+  const { busyKey, isRunning, availability, withdraw, signOut } = useWorkspaceActions({
+    zones: dashboard.zones,
+    selectedArea,
+    loadWorkspace,
+    setMessage,
+  });
 
   // A fresh load for each user and path, and on every return to the foreground while no action
   // runs: an action's own reload follows it, and a second one would be dropped anyway.
@@ -84,62 +82,6 @@ export function NativeRoleWorkspace({
     return () => subscription.remove();
   }, [userId, email, workspace, loadWorkspace, isRunning]);
 
-  const run = useCallback(
-    async (key: string, operation: () => Promise<ActionOutcome>): Promise<boolean> => {
-      const done = await runOnce(async () => {
-        setMessage('');
-        const show = (text: string) => {
-          if (alive()) setMessage(text);
-        };
-        try {
-          const outcome = await operation();
-          if (outcome.kind === 'refused') {
-            show(outcome.message);
-            return false;
-          }
-          if (outcome.kind === 'no-answer') {
-            show(CONNECTION_INTERRUPTED);
-            return false;
-          }
-          // The session provider sees the session end and the shell replaces this screen.
-          if (key === 'signout') return true;
-          await loadWorkspace();
-          show(key.startsWith('availability:') ? AVAILABILITY_UPDATED : CHANGES_SAVED);
-          return true;
-        } catch {
-          show(CONNECTION_INTERRUPTED);
-          return false;
-        }
-      }, key);
-      return done === true;
-    },
-    [runOnce, alive, loadWorkspace, setMessage],
-  );
-
-  const availability = useCallback(
-    (status: 'online' | 'offline') => {
-      const match = dashboard.zones.find((zone) => textOf(zone.zone_id) === selectedArea);
-      if (status === 'online' && !match) {
-        setMessage(PICK_AREA_FIRST);
-        return;
-      }
-      const zoneId = status === 'online' ? textOf(match?.zone_id) || null : null;
-      void run(`availability:${status}`, () => setRiderAvailability(status, zoneId));
-    },
-    [dashboard.zones, selectedArea, run, setMessage],
-  );
-
-  const withdraw = useCallback(() => setMessage(WITHDRAWALS_DISABLED), [setMessage]);
-  // The provider's sign-out throws when the call got no answer; the runner reports that as an
-  // interrupted connection.
-  const signOut = useCallback(
-    () =>
-      void run('signout', async () => {
-        const { error } = await auth.signOut();
-        return error ? { kind: 'refused', message: error.message } : { kind: 'done' };
-      }),
-    [run, auth],
-  );
   const refresh = useCallback(() => void loadWorkspace(), [loadWorkspace]);
   const closeReview = useCallback(() => setReviewTarget(null), []);
   const selectTab = useCallback(
@@ -177,42 +119,23 @@ export function NativeRoleWorkspace({
         >
           {message !== '' ? <NoticeBox text={message} /> : null}
           {failureReason !== '' ? <NoticeBox text={REFRESH_FAILED} alert /> : null}
-          {tab === 'home' ? (
-            <HomeTab
-              workspace={workspace}
-              dashboard={dashboard}
-              selectedArea={selectedArea}
-              onSelectArea={setSelectedArea}
-              busyKey={busyKey}
-              onAvailability={availability}
-            />
-          ) : null}
-          {tab === 'work' ? (
-            <WorkTab
-              workspace={workspace}
-              work={dashboard.work}
-              onReview={setReviewTarget}
-              onChanged={loadWorkspace}
-              renderDeliveryControls={renderDeliveryControls}
-            />
-          ) : null}
-          {tab === 'wallet' ? (
-            <WalletTab
-              workspace={workspace}
-              wallet={dashboard.wallet}
-              withdrawalAmount={withdrawalAmount}
-              onChangeWithdrawalAmount={setWithdrawalAmount}
-              onWithdraw={withdraw}
-            />
-          ) : null}
-          {tab === 'account' ? (
-            <AccountTab
-              email={email ?? ''}
-              workspace={workspace}
-              signingOut={busyKey === 'signout'}
-              onSignOut={signOut}
-            />
-          ) : null}
+          <SelectedTab
+            tab={tab}
+            workspace={workspace}
+            dashboard={dashboard}
+            email={email ?? ''}
+            selectedArea={selectedArea}
+            onSelectArea={setSelectedArea}
+            busyKey={busyKey}
+            onAvailability={availability}
+            onReview={setReviewTarget}
+            onChanged={loadWorkspace}
+            renderDeliveryControls={renderDeliveryControls}
+            withdrawalAmount={withdrawalAmount}
+            onChangeWithdrawalAmount={setWithdrawalAmount}
+            onWithdraw={withdraw}
+            onSignOut={signOut}
+          />
         </ScrollView>
       )}
       {/* The rider application review mounts here, afresh for each application. */}
@@ -227,6 +150,70 @@ export function NativeRoleWorkspace({
       ) : null}
     </Screen>
   );
+}
+
+type SelectedTabProps = {
+  tab: WorkspaceTab;
+  workspace: WorkspacePath;
+  dashboard: WorkspaceDashboard;
+  email: string;
+  selectedArea: string;
+  onSelectArea: (zoneId: string) => void;
+  busyKey: string;
+  onAvailability: (status: 'online' | 'offline') => void;
+  onReview: (id: string) => void;
+  onChanged: () => Promise<void>;
+  renderDeliveryControls: (props: DeliveryControlsProps) => ReactNode;
+  withdrawalAmount: string;
+  onChangeWithdrawalAmount: (text: string) => void;
+  onWithdraw: () => void;
+  onSignOut: () => void;
+};
+
+/** The chosen tab's content, under the notices in the scroll area. */
+function SelectedTab({ tab, workspace, dashboard, busyKey, ...props }: SelectedTabProps) {
+  switch (tab) {
+    case 'home':
+      return (
+        <HomeTab
+          workspace={workspace}
+          dashboard={dashboard}
+          selectedArea={props.selectedArea}
+          onSelectArea={props.onSelectArea}
+          busyKey={busyKey}
+          onAvailability={props.onAvailability}
+        />
+      );
+    case 'work':
+      return (
+        <WorkTab
+          workspace={workspace}
+          work={dashboard.work}
+          onReview={props.onReview}
+          onChanged={props.onChanged}
+          renderDeliveryControls={props.renderDeliveryControls}
+        />
+      );
+    case 'wallet':
+      return (
+        <WalletTab
+          workspace={workspace}
+          wallet={dashboard.wallet}
+          withdrawalAmount={props.withdrawalAmount}
+          onChangeWithdrawalAmount={props.onChangeWithdrawalAmount}
+          onWithdraw={props.onWithdraw}
+        />
+      );
+    case 'account':
+      return (
+        <AccountTab
+          email={props.email}
+          workspace={workspace}
+          signingOut={busyKey === 'signout'}
+          onSignOut={props.onSignOut}
+        />
+      );
+  }
 }
 
 function ReviewHost({

@@ -125,47 +125,30 @@ export function RiderDeliveryControls({
       ) : null}
 
       {codeCheck ? (
-        <View style={styles.form}>
-          <Text style={styles.caption}>{codeCheck.caption}</Text>
-          <TextInput
-            accessibilityLabel="Verification code"
-            aria-label="Verification code"
-            value={code}
-            onChangeText={setCode}
-            keyboardType="number-pad"
-            maxLength={6}
-            editable={!busy}
-            style={styles.input}
-          />
-          <DeliveryButton
-            label="Verify code"
-            busyLabel={SAVING}
-            disabled={busy || !isSixDigitCode(code)}
-            busy={busy}
-            onPress={() => void act(codeCheck.procedure, { target_code: code }, true)}
-          />
-        </View>
+        <FieldForm
+          caption={codeCheck.caption}
+          fieldLabel="Verification code"
+          value={code}
+          onChangeText={setCode}
+          numeric
+          busy={busy}
+          buttonLabel="Verify code"
+          ready={isSixDigitCode(code)}
+          onPress={() => void act(codeCheck.procedure, { target_code: code }, true)}
+        />
       ) : null}
 
       {status === COMPLETION_STAGE ? (
-        <View style={styles.form}>
-          <Text style={styles.caption}>Recipient name</Text>
-          <TextInput
-            accessibilityLabel="Recipient name"
-            aria-label="Recipient name"
-            value={recipientName}
-            onChangeText={setRecipientName}
-            editable={!busy}
-            style={styles.input}
-          />
-          <DeliveryButton
-            label="Complete delivery"
-            busyLabel={SAVING}
-            disabled={busy || !isRecipientName(recipientName)}
-            busy={busy}
-            onPress={confirmCompletion}
-          />
-        </View>
+        <FieldForm
+          caption="Recipient name"
+          fieldLabel="Recipient name"
+          value={recipientName}
+          onChangeText={setRecipientName}
+          busy={busy}
+          buttonLabel="Complete delivery"
+          ready={isRecipientName(recipientName)}
+          onPress={confirmCompletion}
+        />
       ) : null}
 
       {trackableStages.has(status) ? (
@@ -189,6 +172,53 @@ export function RiderDeliveryControls({
           {resultMessage}
         </Text>
       ) : null}
+    </View>
+  );
+}
+
+/** A caption, one field and its button, which acts only once the field reads right. */
+function FieldForm({
+  caption,
+  fieldLabel,
+  value,
+  onChangeText,
+  numeric = false,
+  busy,
+  buttonLabel,
+  ready,
+  onPress,
+}: {
+  caption: string;
+  fieldLabel: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The six-digit code: a number pad and at most six characters. */
+  numeric?: boolean;
+  busy: boolean;
+  buttonLabel: string;
+  ready: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.form}>
+      <Text style={styles.caption}>{caption}</Text>
+      <TextInput
+        accessibilityLabel={fieldLabel}
+        aria-label={fieldLabel}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={numeric ? 'number-pad' : undefined}
+        maxLength={numeric ? 6 : undefined}
+        editable={!busy}
+        style={styles.input}
+      />
+      <DeliveryButton
+        label={buttonLabel}
+        busyLabel={SAVING}
+        disabled={busy || !ready}
+        busy={busy}
+        onPress={onPress}
+      />
     </View>
   );
 }
