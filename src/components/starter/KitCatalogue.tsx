@@ -33,6 +33,49 @@ function Entry({ name, children }: { name: string; children: ReactNode }) {
   );
 }
 
+/** Each variant at rest, busy and disabled, and the options for a control drawn its own way. */
+function ButtonEntry({ press }: { press: () => void }) {
+  return (
+    <Entry name="Button">
+      {VARIANTS.map((variant) => (
+        <View key={variant} style={styles.row}>
+          <Button label={variant} variant={variant} onPress={press} style={styles.grow} />
+          <Button
+            label={variant}
+            busyLabel="Working…"
+            variant={variant}
+            busy
+            onPress={press}
+            style={styles.grow}
+          />
+          <Button label={variant} variant={variant} disabled onPress={press} style={styles.grow} />
+        </View>
+      ))}
+      <View style={styles.row}>
+        <Button label="Small" size="small" onPress={press} />
+        <Button label="Small busy" size="small" busy onPress={press} />
+        <Button label="A link" variant="ghost" role="link" onPress={press} />
+      </View>
+      <ThemedText kind="muted">
+        Drawn their own way: busy with its label alone, dimmed to half while disabled, and 65 %
+        while a finger is on it.
+      </ThemedText>
+      <View style={styles.row}>
+        <Button
+          label="Save"
+          busyLabel="Saving…"
+          busy
+          spinner={false}
+          onPress={press}
+          style={styles.grow}
+        />
+        <Button label="Half" disabled disabledOpacity={0.5} onPress={press} style={styles.grow} />
+        <Button label="Press me" pressedOpacity={0.65} onPress={press} style={styles.grow} />
+      </View>
+    </Entry>
+  );
+}
+
 /** Every piece of the screens' kit in each of its states, for whoever builds the next screen. */
 export function KitCatalogue() {
   const [presses, setPresses] = useState(0);
@@ -49,49 +92,7 @@ export function KitCatalogue() {
         From @/components/ui. Presses so far: {presses} (busy and disabled buttons take none).
       </ThemedText>
 
-      <Entry name="Button">
-        {VARIANTS.map((variant) => (
-          <View key={variant} style={styles.row}>
-            <Button label={variant} variant={variant} onPress={press} style={styles.grow} />
-            <Button
-              label={variant}
-              busyLabel="Working…"
-              variant={variant}
-              busy
-              onPress={press}
-              style={styles.grow}
-            />
-            <Button
-              label={variant}
-              variant={variant}
-              disabled
-              onPress={press}
-              style={styles.grow}
-            />
-          </View>
-        ))}
-        <View style={styles.row}>
-          <Button label="Small" size="small" onPress={press} />
-          <Button label="Small busy" size="small" busy onPress={press} />
-          <Button label="A link" variant="ghost" role="link" onPress={press} />
-        </View>
-        <ThemedText kind="muted">
-          Drawn their own way: busy with its label alone, dimmed to half while disabled, and 65 %
-          while a finger is on it.
-        </ThemedText>
-        <View style={styles.row}>
-          <Button
-            label="Save"
-            busyLabel="Saving…"
-            busy
-            spinner={false}
-            onPress={press}
-            style={styles.grow}
-          />
-          <Button label="Half" disabled disabledOpacity={0.5} onPress={press} style={styles.grow} />
-          <Button label="Press me" pressedOpacity={0.65} onPress={press} style={styles.grow} />
-        </View>
-      </Entry>
+      <ButtonEntry press={press} />
 
       <Entry name="Card">
         <Card>

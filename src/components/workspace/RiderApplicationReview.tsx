@@ -51,14 +51,11 @@ function documentLabel(document: RiderDocumentRecord): string {
   return name !== '' ? name : text(document.original_filename);
 }
 
-export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplicationReviewProps) {
+/** Reads the application and its documents once, within the time limit; closing cancels both. */
+function useApplicationRead(id: string, setMessage: (text: string) => void) {
   const [application, setApplication] = useState<RiderApplicationRecord | null>(null);
   const [documents, setDocuments] = useState<RiderDocumentRecord[]>([]);
-  const [preview, setPreview] = useState<Preview | null>(null);
   const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState('');
-  // Opening a document and approving share one guard: one of them at a time.
-  const { busy, run, isRunning } = useOneAtATime();
 
   useEffect(() => {
     // One cancellation for both reads, fired by the time limit or by closing the review.
@@ -83,7 +80,17 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
       controller.abort();
       clearTimeout(timer);
     };
-  }, [id]);
+  }, [id, setMessage]);
+
+  return { application, documents, loading };
+}
+
+export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplicationReviewProps) {
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const [message, setMessage] = useState('');
+  const { application, documents, loading } = useApplicationRead(id, setMessage);
+  // Opening a document and approving share one guard: one of them at a time.
+  const { busy, run, isRunning } = useOneAtATime();
 
   const viewDocument = useCallback(
     async (document: RiderDocumentRecord) => {
@@ -165,21 +172,12 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
               Documents
             </Text>
             {documents.map((document) => (
-              <Card key={document.id} style={styles.card} testID={`rider-document-${document.id}`}>
-                <Text style={styles.cardTitle}>{documentLabel(document)}</Text>
-                <Text style={styles.line}>{`Status: ${text(document.status)}`}</Text>
-                <Text style={styles.line}>
-                  {text(document.expiry_date) !== ''
-                    ? `Expires: ${text(document.expiry_date)}`
-                    : 'No expiry date'}
-                </Text>
-                <ReviewButton
-                  label="View document"
-                  disabled={busy}
-                  busy={false}
-                  onPress={() => void viewDocument(document)}
-                />
-              </Card>
+              <DocumentCard
+                key={document.id}
+                document={document}
+                busy={busy}
+                onView={() => void viewDocument(document)}
+              />
             ))}
             {documents.length === 0 ? <Text style={styles.line}>{NO_DOCUMENTS}</Text> : null}
             {message !== '' ? (
@@ -210,6 +208,26 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
         />
       ) : null}
     </Modal>
+  );
+}
+
+function DocumentCard({
+  document,
+  busy,
+  onView,
+}: {
+  document: RiderDocumentRecord;
+  busy: boolean;
+  onView: () => void;
+}) {
+  const expiry = text(document.expiry_date);
+  return (
+    <Card style={styles.card} testID={`rider-document-${document.id}`}>
+      <Text style={styles.cardTitle}>{documentLabel(document)}</Text>
+      <Text style={styles.line}>{`Status: ${text(document.status)}`}</Text>
+      <Text style={styles.line}>{expiry !== '' ? `Expires: ${expiry}` : 'No expiry date'}</Text>
+      <ReviewButton label="View document" disabled={busy} busy={false} onPress={onView} />
+    </Card>
   );
 }
 
