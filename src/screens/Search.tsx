@@ -123,6 +123,8 @@ export function Search() {
         data={results}
         keyExtractor={productKey}
         renderItem={renderItem}
+        // A new category or query shows its list from the top, as a fresh list would.
+        maintainVisibleContentPosition={{ disabled: true }}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={styles.list}

@@ -144,6 +144,8 @@ export function ShopScreen() {
         data={shown}
         keyExtractor={productKey}
         renderItem={renderItem}
+        // A new category or query shows its list from the top, as a fresh list would.
+        maintainVisibleContentPosition={{ disabled: true }}
         numColumns={2}
         contentContainerStyle={styles.content}
         ListHeaderComponent={header}
