@@ -4,6 +4,11 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+const iconIndex = {
+  name: '@expo/vector-icons',
+  message: "Import one icon family, e.g. '@expo/vector-icons/Ionicons'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -51,14 +56,23 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
+            iconIndex,
             {
-              name: '@expo/vector-icons',
-              message: "Import one icon family, e.g. '@expo/vector-icons/Ionicons'.",
+              // Its index brings the file-storage and edge-function clients along.
+              name: '@supabase/supabase-js',
+              allowTypeImports: true,
+              message:
+                "Types only: the client is built in src/lib/net/databaseClient.ts from '@supabase/auth-js', '@supabase/postgrest-js' and '@supabase/realtime-js'.",
             },
           ],
         },
       ],
     },
+  },
+  {
+    // Tests compare the app's client with supabase-js's own.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [iconIndex] }] },
   },
   {
     files: ['services/**', 'scripts/**', 'e2e/**', 'bench/**', 'supabase/**'],

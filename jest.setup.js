@@ -30,3 +30,17 @@ if (globalThis.__nodeHttp) Object.assign(globalThis, globalThis.__nodeHttp);
 if (typeof globalThis.WebSocket === 'undefined') {
   globalThis.WebSocket = require('ws');
 }
+
+// The product lists recycle cells sized from layout, which jest never performs: they get a fixed
+// window to fill and fixed cells (what the list's own jest setup does; its copy in this version
+// still names an export it no longer has).
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width, height) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 900)),
+    measureFirstChildLayout: jest.fn(box(400, 900)),
+    measureItemLayout: jest.fn(box(100, 100)),
+  };
+});

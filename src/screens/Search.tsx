@@ -1,18 +1,17 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type ListRenderItem,
 } from 'react-native';
 
-import { SEARCH_ROW_HEIGHT, SearchResultRow } from '@/components/SearchResultRow';
+import { SearchResultRow } from '@/components/SearchResultRow';
 import { Button, ChoiceRow, Screen } from '@/components/ui';
 import type { Product } from '@/contracts/catalogue';
 import { ALL_CATEGORIES, filterCatalogue } from '@/lib/catalogue/model';
@@ -120,11 +119,12 @@ export function Search() {
           />
         ) : null}
       </View>
-      <FlatList
+      <FlashList
         data={results}
         keyExtractor={productKey}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
+        // A new category or query shows its list from the top, as a fresh list would.
+        maintainVisibleContentPosition={{ disabled: true }}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={styles.list}
@@ -144,8 +144,6 @@ export function Search() {
             tintColor={colors.primary}
           />
         }
-        initialNumToRender={10}
-        windowSize={9}
       />
     </Screen>
   );
@@ -168,11 +166,6 @@ function NoticeButton({ label, onPress }: { label: string; onPress: () => void }
 const productKey = (product: Product) => product.id;
 const openProduct = (slug: string) =>
   router.push({ pathname: '/product/[slug]', params: { slug } });
-const getItemLayout = (_: unknown, index: number) => ({
-  length: SEARCH_ROW_HEIGHT,
-  offset: SEARCH_ROW_HEIGHT * index,
-  index,
-});
 
 const styles = StyleSheet.create({
   top: { paddingHorizontal: spacing.md, paddingTop: spacing.md },

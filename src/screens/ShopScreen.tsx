@@ -1,16 +1,14 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   RefreshControl,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
 } from 'react-native';
 
 import { ProductCard, productCardHeight } from '@/components/ProductCard';
@@ -49,7 +47,6 @@ export function ShopScreen() {
   // The tiles show only whether the bag is busy; its lines never reach them.
   const { busy: bagBusy, add } = useCart();
   const [chosenSlug, setChosenSlug] = useState(ALL_CATEGORIES);
-  const [headerHeight, setHeaderHeight] = useState(0);
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
 
   const tabs = useMemo<TabEntry[]>(
@@ -70,38 +67,31 @@ export function ShopScreen() {
   const countsPending = loading || error || refreshing;
 
   const tileWidth = Math.floor((windowWidth - SIDE * 2 - COLUMN_GAP) / 2);
-  const rowHeight = productCardHeight(tileWidth) + ROW_GAP;
+  // Every cell has the same fixed height, so a recycled cell never changes size.
+  const cellHeight = productCardHeight(tileWidth) + ROW_GAP;
 
+  // The list splits its width into two equal cells; each holds its tile against its outer edge,
+  // which leaves the page margins on both sides and the column gap between them.
   const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item }) => (
-      <ProductCard
-        product={item}
-        width={tileWidth}
-        bagBusy={bagBusy}
-        onAdd={add}
-        onOpen={openProduct}
-      />
+    ({ item, index }) => (
+      <View style={[index % 2 ? styles.rightCell : styles.leftCell, { height: cellHeight }]}>
+        <ProductCard
+          product={item}
+          width={tileWidth}
+          bagBusy={bagBusy}
+          onAdd={add}
+          onOpen={openProduct}
+        />
+      </View>
     ),
-    [tileWidth, bagBusy, add],
-  );
-  const getItemLayout = useCallback(
-    (_: unknown, row: number) => ({
-      length: rowHeight,
-      offset: headerHeight + rowHeight * row,
-      index: row,
-    }),
-    [rowHeight, headerHeight],
-  );
-  const onHeaderLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(Math.round(event.nativeEvent.layout.height)),
-    [],
+    [tileWidth, cellHeight, bagBusy, add],
   );
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   // Built again only when what it shows changes, not on every bag or list update.
   const header = useMemo(
     () => (
-      <View onLayout={onHeaderLayout}>
+      <View style={styles.header}>
         <View style={styles.brandRow}>
           <Text style={styles.wordmark}>{SHOP_TEXT.wordmark}</Text>
           <Text style={styles.tagline}>{SHOP_TEXT.tagline}</Text>
@@ -143,30 +133,20 @@ export function ShopScreen() {
         ) : null}
       </View>
     ),
-    [
-      tabs,
-      chosenSlug,
-      countsPending,
-      sectionTitle,
-      loading,
-      error,
-      shown.length,
-      onRefresh,
-      onHeaderLayout,
-    ],
+    [tabs, chosenSlug, countsPending, sectionTitle, loading, error, shown.length, onRefresh],
   );
 
   const showEmpty = shown.length === 0 && !loading && !error && !refreshing;
 
   return (
     <Screen edges={['top']}>
-      <FlatList
+      <FlashList
         data={shown}
         keyExtractor={productKey}
         renderItem={renderItem}
+        // A new category or query shows its list from the top, as a fresh list would.
+        maintainVisibleContentPosition={{ disabled: true }}
         numColumns={2}
-        getItemLayout={getItemLayout}
-        columnWrapperStyle={styles.row}
         contentContainerStyle={styles.content}
         ListHeaderComponent={header}
         ListEmptyComponent={showEmpty ? <Text style={styles.empty}>{SHOP_TEXT.empty}</Text> : null}
@@ -178,9 +158,6 @@ export function ShopScreen() {
             tintColor={colors.primary}
           />
         }
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={7}
       />
       {loading && products.length === 0 ? (
         <View pointerEvents="none" style={[styles.spinner, { top: windowHeight * 0.55 }]}>
@@ -196,8 +173,10 @@ const openProduct = (slug: string) =>
   router.push({ pathname: '/product/[slug]', params: { slug } });
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: SIDE, paddingBottom: spacing.lg },
-  row: { gap: COLUMN_GAP, marginBottom: ROW_GAP },
+  content: { paddingBottom: spacing.lg },
+  header: { paddingHorizontal: SIDE },
+  leftCell: { paddingLeft: SIDE, alignItems: 'flex-start' },
+  rightCell: { paddingRight: SIDE, alignItems: 'flex-end' },
   brandRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -244,6 +223,11 @@ const styles = StyleSheet.create({
   },
   errorTitle: { color: colors.error, fontWeight: '800', fontSize: 15 },
   errorAction: { marginTop: 2, color: colors.foreground, fontSize: 13 },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: spacing.lg },
+  empty: {
+    textAlign: 'center',
+    color: colors.muted,
+    marginTop: spacing.lg,
+    paddingHorizontal: SIDE,
+  },
   spinner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

@@ -41,6 +41,18 @@ const products = Array.from({ length: 24 }, (_, i) =>
   }),
 );
 
+/**
+ * The lists draw their first cells, then the ones beyond the screen in the frames after (the
+ * router's test render runs on fake timers): run frames until one mounts no more rows, so what a
+ * test counts next is re-renders, not late mounts.
+ */
+function listsSettled() {
+  for (let seen = -1; seen !== rendersOfPrices.mock.calls.length;) {
+    seen = rendersOfPrices.mock.calls.length;
+    act(() => jest.runOnlyPendingTimers());
+  }
+}
+
 beforeEach(() => {
   jest.mocked(useCatalogue).mockReturnValue(catalogueView({ products }));
   rendersOfPrices.mockClear();
@@ -59,6 +71,7 @@ describe('shop grid', () => {
       { initialUrl: '/' },
     );
     expect(screen.getByLabelText('View Summer dress 0')).toBeTruthy();
+    listsSettled();
   }
 
   it('a change of the bag’s lines re-renders no product tile', () => {
@@ -92,6 +105,7 @@ describe('search results', () => {
   it('typing that narrows the results re-renders none of the rows that stay', () => {
     renderRouter({ search: Search }, { initialUrl: '/search' });
     expect(screen.getByText('Summer dress 0')).toBeTruthy();
+    listsSettled();
     rendersOfPrices.mockClear();
     const field = screen.getByLabelText('Search products');
     for (const query of ['s', 'su', 'sum', 'summer']) {

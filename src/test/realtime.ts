@@ -1,12 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { DatabaseClient } from '@/lib/net/databaseClient';
+
 /**
  * Closes the client's change-feed socket at the end of a test file. The client races every
  * disconnect against a 10-second fallback timer that it never clears; left running, that timer
  * keeps the test worker alive after its last test, and jest then has to kill it. The socket
  * itself closes as usual; only the stale fallback timer is let go.
  */
-export async function disconnectRealtime(client: SupabaseClient): Promise<void> {
+export async function disconnectRealtime(
+  client: Pick<SupabaseClient | DatabaseClient<unknown>, 'realtime'>,
+): Promise<void> {
   const timers = jest.spyOn(globalThis, 'setTimeout');
   let closing: Promise<unknown>;
   let made: typeof timers.mock.results;

@@ -1,14 +1,15 @@
 import '@/lib/startup';
 
-import { createClient, processLock } from '@supabase/supabase-js';
+import { processLock } from '@supabase/auth-js';
 import { AppState } from 'react-native';
 
 import type { Database } from '@/contracts/database';
 import { backendKey, backendUrl } from '@/lib/config';
 import { kv } from '@/lib/platform/kv';
+import { createDatabaseClient } from '@/lib/net/databaseClient';
 
 /** The app's one connection to the database service. */
-export const supabase = createClient<Database>(backendUrl, backendKey, {
+export const supabase = createDatabaseClient<Database>(backendUrl, backendKey, {
   auth: {
     storage: kv,
     persistSession: true,

@@ -1,0 +1,72 @@
+// The app's client is put together from supabase-js's pieces: each piece must be set up exactly
+// as supabase-js's own `createClient` sets it up for the same address, key and options.
+import { processLock } from '@supabase/auth-js';
+import { createClient } from '@supabase/supabase-js';
+
+import { kv } from '@/lib/platform/kv';
+import { createDatabaseClient, CLIENT_VERSION } from './databaseClient';
+
+const auth = {
+  storage: kv,
+  persistSession: true,
+  autoRefreshToken: false,
+  detectSessionInUrl: false,
+  lock: processLock,
+};
+
+type Fields = Record<string, unknown>;
+const plain = (value: unknown) =>
+  value instanceof Headers ? Object.fromEntries(value) : value instanceof URL ? value.href : value;
+const pick = (from: unknown, names: string[]) =>
+  Object.fromEntries(names.map((name) => [name, plain((from as Fields)[name])]));
+
+describe('the database client matches supabase-js’s for', () => {
+  it.each(['http://127.0.0.1:54321', 'https://project.supabase.co/', ' https://a.b.example:8443 '])(
+    '%j',
+    (url) => {
+      const ours = createDatabaseClient(url, 'public-key', { auth });
+      const theirs = createClient(url, 'public-key', { auth });
+      try {
+        expect(
+          pick(ours.auth, ['storageKey', 'url', 'headers', 'flowType', 'persistSession']),
+        ).toEqual(
+          pick(theirs.auth, ['storageKey', 'url', 'headers', 'flowType', 'persistSession']),
+        );
+        const realtime = ['endPoint', 'httpEndpoint', 'apiKey', 'params', 'headers', 'timeout'];
+        expect(pick(ours.realtime, realtime)).toEqual(pick(theirs.realtime, realtime));
+        expect(ours.realtime.endpointURL()).toBe(theirs.realtime.endpointURL());
+        expect(ours.realtime.endpointURL()).toContain('apikey=public-key');
+        const query = (client: typeof ours) => client.from('orders').select('id').eq('id', 7);
+        expect(pick(query(ours), ['url', 'method', 'headers', 'schema'])).toEqual(
+          pick(query(theirs as unknown as typeof ours), ['url', 'method', 'headers', 'schema']),
+        );
+      } finally {
+        void ours.realtime.disconnect();
+        void theirs.realtime.disconnect();
+      }
+    },
+  );
+
+  it('refuses the addresses and keys supabase-js refuses, with its messages', () => {
+    for (const [url, key] of [
+      ['', 'k'],
+      ['ftp://x.example', 'k'],
+      ['http://127.0.0.1:1', ''],
+    ]) {
+      expect(() => createDatabaseClient(url, key, { auth })).toThrow(
+        (() => {
+          try {
+            createClient(url, key, { auth });
+          } catch (error) {
+            return (error as Error).message;
+          }
+          return 'no error';
+        })(),
+      );
+    }
+  });
+
+  it('names the installed supabase-js release', () => {
+    expect(CLIENT_VERSION).toBe(require('@supabase/supabase-js/package.json').version);
+  });
+});

@@ -1,0 +1,120 @@
+// The database client from the three pieces the app talks to (sign-in, tables and procedures,
+// change feeds), put together as supabase-js's `createClient` puts them together, without the
+// file-storage and edge-function clients that nothing here calls.
+import { AuthClient, type AuthChangeEvent } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { RealtimeClient, type RealtimeClientOptions } from '@supabase/realtime-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+/** The part of supabase-js's client that the app uses, typed by the same database schema. */
+export type DatabaseClient<Database> = Pick<
+  SupabaseClient<Database>,
+  | 'auth'
+  | 'realtime'
+  | 'from'
+  | 'rpc'
+  | 'channel'
+  | 'getChannels'
+  | 'removeChannel'
+  | 'removeAllChannels'
+>;
+
+export type DatabaseClientOptions = {
+  auth: Pick<
+    NonNullable<ConstructorParameters<typeof AuthClient>[0]>,
+    'storage' | 'persistSession' | 'autoRefreshToken' | 'detectSessionInUrl' | 'lock'
+  >;
+  realtime?: RealtimeClientOptions;
+};
+
+/** The supabase-js release whose client this one reproduces; it names itself so to the service. */
+export const CLIENT_VERSION = '2.109.0';
+
+function runtimeName(): string {
+  if (typeof document !== 'undefined') return 'runtime=web';
+  if (typeof navigator !== 'undefined' && navigator.product === 'ReactNative') {
+    return 'runtime=react-native';
+  }
+  const version = typeof process !== 'undefined' ? process.version?.replace(/^v/, '') : undefined;
+  return version ? `runtime=node; runtime-version=${version}` : 'runtime=node';
+}
+
+export function createDatabaseClient<Database>(
+  url: string,
+  key: string,
+  options: DatabaseClientOptions,
+): DatabaseClient<Database> {
+  const trimmed = url?.trim();
+  if (!trimmed) throw new Error('supabaseUrl is required.');
+  if (!/^https?:\/\//i.test(trimmed)) {
+    throw new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
+  }
+  const base = new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
+  if (!key) throw new Error('supabaseKey is required.');
+
+  const headers = { 'X-Client-Info': `supabase-js/${CLIENT_VERSION}; ${runtimeName()}` };
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${key}`, apikey: key, ...headers },
+    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    flowType: 'implicit',
+    ...options.auth,
+    hasCustomAuthorizationHeader: false,
+  });
+
+  // The signed-in user's token when there is one, the public key otherwise.
+  const accessToken = async () => {
+    const { data } = await auth.getSession();
+    return data.session?.access_token ?? key;
+  };
+  const authedFetch: typeof fetch = async (input, init) => {
+    const token = await accessToken();
+    const sent = new Headers(init?.headers);
+    if (!sent.has('apikey')) sent.set('apikey', key);
+    if (!sent.has('Authorization')) sent.set('Authorization', `Bearer ${token}`);
+    return fetch(input, { ...init, headers: sent });
+  };
+
+  const realtimeUrl = new URL('realtime/v1', base);
+  realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
+  const realtime = new RealtimeClient(realtimeUrl.href, {
+    headers,
+    accessToken,
+    fetch: authedFetch,
+    ...options.realtime,
+    params: { apikey: key, ...options.realtime?.params },
+  });
+
+  // The change feeds follow the session's token as it is issued, refreshed and dropped.
+  let lastToken: string | undefined;
+  auth.onAuthStateChange((event: AuthChangeEvent, session) => {
+    const token = session?.access_token;
+    if ((event === 'TOKEN_REFRESHED' || event === 'SIGNED_IN') && lastToken !== token) {
+      lastToken = token;
+      void realtime.setAuth(token);
+    } else if (event === 'SIGNED_OUT') {
+      void realtime.setAuth();
+      lastToken = undefined;
+    }
+  });
+
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, {
+    headers,
+    schema: 'public',
+    fetch: authedFetch,
+  });
+
+  const client = {
+    auth,
+    realtime,
+    from: (relation: string) => rest.from(relation),
+    rpc: (fn: string, args = {}, rpcOptions = { head: false, get: false, count: undefined }) =>
+      rest.rpc(fn, args, rpcOptions),
+    channel: (name: string, opts = { config: {} }) => realtime.channel(name, opts),
+    getChannels: () => realtime.getChannels(),
+    removeChannel: (channel: Parameters<RealtimeClient['removeChannel']>[0]) =>
+      realtime.removeChannel(channel),
+    removeAllChannels: () => realtime.removeAllChannels(),
+  };
+  return client as unknown as DatabaseClient<Database>;
+}
