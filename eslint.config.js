@@ -15,10 +15,11 @@ const restricted = {
     message:
       'Only src/lib/<area>/server.ts imports the database client: call a server module instead.',
   },
-  // Modules reach each other through the alias, so the patterns below see where an import goes.
+  // The shared modules reach each other through the alias, so the pattern below sees where
+  // each of their imports goes.
   parentFolder: {
     regex: '^\\.\\./',
-    message: 'Import other folders of src through "@/": "@/lib/…", "@/components/…".',
+    message: 'src/lib imports other folders through "@/": "@/lib/…", "@/contracts/…".',
   },
   // The shared modules sit under the screens and never reach up to them.
   uiFromLib: {
@@ -60,7 +61,7 @@ module.exports = defineConfig([
     // Screens, components and routes.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/lib/**', 'src/contracts/**', ...tests],
-    rules: restrictImports(restricted.databaseClient, restricted.parentFolder),
+    rules: restrictImports(restricted.databaseClient),
   },
   {
     files: ['src/lib/**/*.{ts,tsx}'],
