@@ -9,6 +9,53 @@ const iconIndex = {
   message: "Import one icon family, e.g. '@expo/vector-icons/Ionicons'.",
 };
 
+// Module boundaries, as import patterns. ESLint keeps only the last `no-restricted-imports`
+// setting that matches a file, so each group of files below gets one entry with every pattern
+// that applies to it.
+const restricted = {
+  // Only the server modules (one per area) talk to the database client; screens, components
+  // and providers call them and switch on their outcomes.
+  databaseClient: {
+    regex: '(^@/lib/net/supabase$)|(^\\.{1,2}/(.*/)?(net/)?supabase$)',
+    message:
+      'Only src/lib/<area>/server.ts imports the database client: call a server module instead.',
+  },
+  // The shared modules reach each other through the alias, so the pattern below sees where
+  // each of their imports goes.
+  parentFolder: {
+    regex: '^\\.\\./',
+    message: 'src/lib imports other folders through "@/": "@/lib/…", "@/contracts/…".',
+  },
+  // The shared modules sit under the screens and never reach up to them.
+  uiFromLib: {
+    regex: '^@/(components|screens|app)(/|$)',
+    message: 'src/lib never imports components, screens or routes: pass what it needs in.',
+  },
+  // The contracts describe data only: types and constants, with no code of their own to load.
+  outsideContracts: {
+    regex: '^(?!\\./)',
+    message: 'src/contracts imports nothing but its own files.',
+  },
+  // The local services stand in for remote ones: they share the contracts with the app, and
+  // nothing else, so a fault in the app's code is never mirrored by a service.
+  appFromServices: {
+    regex: '(^(\\.\\./)+src/(?!contracts/))|(^@/(?!contracts/))',
+    message: 'The services import only src/contracts from the app.',
+  },
+  // Service tests may also check the app's own parsers and settings against what the services
+  // really serve; never the app's screens.
+  appFromServiceTests: {
+    regex: '(^(\\.\\./)+src/(?!contracts/|lib/))|(^@/(?!contracts/|lib/))',
+    message: 'Service tests import only src/contracts and src/lib from the app.',
+  },
+};
+const restrictImports = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+
+const tests = ['**/*.test.{ts,tsx}', 'src/test/**'];
+const serverModules = ['src/lib/*/server.ts', 'src/lib/net/changeFeed.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -16,29 +63,37 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'e2e/output/*', '.services-data/*'],
   },
   {
-    // Only the server modules (one per area) talk to the database client; screens, components
-    // and providers call them and switch on their outcomes.
+    // Screens, components and routes.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/lib/*/server.ts',
-      'src/lib/net/changeFeed.ts',
-      '**/*.test.{ts,tsx}',
-      'src/test/**',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^@/lib/net/supabase$)|(^\\.{1,2}/(.*/)?(net/)?supabase$)',
-              message:
-                'Only src/lib/<area>/server.ts imports the database client: call a server module instead.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/lib/**', 'src/contracts/**', ...tests],
+    rules: restrictImports(restricted.databaseClient),
+  },
+  {
+    files: ['src/lib/**/*.{ts,tsx}'],
+    ignores: [...serverModules, ...tests],
+    rules: restrictImports(
+      restricted.databaseClient,
+      restricted.parentFolder,
+      restricted.uiFromLib,
+    ),
+  },
+  {
+    files: serverModules,
+    rules: restrictImports(restricted.parentFolder, restricted.uiFromLib),
+  },
+  {
+    files: ['src/contracts/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrictImports(restricted.outsideContracts),
+  },
+  {
+    files: ['services/**/*.{ts,tsx,js,mjs}'],
+    ignores: tests,
+    rules: restrictImports(restricted.appFromServices),
+  },
+  {
+    files: ['services/**/*.test.{ts,tsx}'],
+    rules: restrictImports(restricted.appFromServiceTests),
   },
   {
     // Tests load app modules late on purpose: the database client reads its address when its

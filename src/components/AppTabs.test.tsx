@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { fakeSession, startFakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import {
+  deferred,
+  fakeSession,
+  startFakeBackend,
+  type FakeBackend,
+  type FakeReply,
+} from '@/test/fakeBackend';
 import { gateFor, tabBarFrame } from './tabShell';
 
 describe('gateFor', () => {
@@ -120,6 +126,32 @@ describe('the tab shell and its gates', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await screen.findByText('Shop screen');
+  });
+
+  it('comes back from the loading screen on the route it was showing, after sign-in and sign-out', async () => {
+    renderRouter({ _layout: RootLayout, ...screens }, { initialUrl: '/account' });
+    await screen.findByText('Account screen');
+    const roles = deferred<FakeReply>();
+    backend.on('POST', '/rest/v1/rpc/current_user_roles', () => roles.promise);
+    await act(async () => {
+      await supabase.auth.signInWithPassword({
+        email: 'staff@example.com',
+        password: 'long-enough-1',
+      });
+    });
+    await screen.findByText('Preparing your Veluka workspace…');
+    roles.resolve({ json: [{ role_name: 'customer' }] });
+    await screen.findByText('Account screen');
+    expect(screen.queryByText('Shop screen')).toBeNull();
+    expect(screen).toHavePathname('/account');
+
+    await act(async () => {
+      await supabase.auth.signOut();
+    });
+    await screen.findByText('Account screen');
+    expect(screen.queryByText('Preparing your Veluka workspace…')).toBeNull();
+    expect(screen.queryByText('Shop screen')).toBeNull();
+    expect(screen).toHavePathname('/account');
   });
 
   it('turns the error card into the loading screen on "Try again", then into the shop', async () => {

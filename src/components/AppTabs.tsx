@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { useCart } from '@/lib/bag/cart';
 import { colors } from '@/lib/theme/theme';
 import { LoadingScreen, RoleErrorCard } from './Gates';
 import { NativeRoleWorkspace } from './workspace/NativeRoleWorkspace';
-import { gateFor, tabBarFrame } from './tabShell';
+import { gateFor, shownRouteMemory, tabBarFrame } from './tabShell';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -27,6 +27,10 @@ export function AppTabs() {
   const { session, loading, workspace, roleError, refreshRoles } = useAuth();
   const { count } = useCart();
   const insets = useSafeAreaInsets();
+  // A gate discards the tab navigator, and a fresh navigator would open on its first tab. The
+  // shell comes back on the route it was showing instead (a shopper who signs in or out on "Me"
+  // stays on "Me"); its screens still start afresh.
+  const [shown] = useState(shownRouteMemory);
 
   const gate = gateFor({ session, loading, workspace, roleError });
   if (gate === 'loading') return <LoadingScreen />;
@@ -39,6 +43,8 @@ export function AppTabs() {
     <>
       <StatusBar style="dark" />
       <Tabs
+        initialRouteName={shown.initialRouteName()}
+        screenListeners={{ state: ({ data }) => shown.remember(data.state) }}
         screenOptions={{
           headerShown: false,
           tabBarHideOnKeyboard: true,
@@ -69,10 +75,18 @@ export function AppTabs() {
           name="account"
           options={{ title: 'Me', tabBarIcon: tabIcon('person-outline') }}
         />
-        <Tabs.Screen name="product/[slug]" options={hidden} />
+        <Tabs.Screen
+          name="product/[slug]"
+          options={hidden}
+          initialParams={shown.initialParams('product/[slug]')}
+        />
         <Tabs.Screen name="checkout" options={hidden} />
         <Tabs.Screen name="orders" options={hidden} />
-        <Tabs.Screen name="order/[id]" options={hidden} />
+        <Tabs.Screen
+          name="order/[id]"
+          options={hidden}
+          initialParams={shown.initialParams('order/[id]')}
+        />
         <Tabs.Screen name="notifications" options={hidden} />
       </Tabs>
     </>

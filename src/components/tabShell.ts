@@ -17,6 +17,24 @@ export function gateFor({ session, loading, workspace, roleError }: GateInput): 
   return 'tabs';
 }
 
+type ShownRoute = { name: string; params?: object };
+
+/**
+ * Remembers the route the tab navigator shows, with its parameters, so that a navigator created
+ * after a gate opens on it rather than on the first tab.
+ */
+export function shownRouteMemory() {
+  let shown: ShownRoute | null = null;
+  return {
+    /** Takes the navigator's state each time it changes. */
+    remember({ routes, index }: { routes: ShownRoute[]; index: number }) {
+      shown = { name: routes[index].name, params: routes[index].params };
+    },
+    initialRouteName: () => shown?.name,
+    initialParams: (name: string) => (shown?.name === name ? shown.params : undefined),
+  };
+}
+
 /** The tab bar's frame for a given bottom safe-area inset. */
 export function tabBarFrame(bottomInset: number) {
   const paddingBottom = Math.max(bottomInset, 8);

@@ -1,27 +1,31 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { AppState } from 'react-native';
 
 import { deferred, fakeSession } from '@/test/fakeBackend';
+import { startFakeServer, type FakeRequest, type FakeServer } from '@/test/fakeServer';
 
 // One small stand-in for both services, so each test decides every answer byte for byte (the
 // raw address is kept to check the query's encoding; bodies may be anything, JSON or not).
-type Seen = { method: string; url: string; body: string };
 type Reply = { status?: number; body?: unknown; raw?: string };
-type Route = (seen: Seen) => Reply | Promise<Reply>;
+type Route = (seen: FakeRequest) => Reply | Promise<Reply>;
 
-let server: Server;
+let server: FakeServer;
 let origin: string;
-let routes: Map<string, Route>;
-let seen: Seen[];
 
 function on(method: string, path: string, route: Route | Reply) {
-  routes.set(`${method} ${path}`, typeof route === 'function' ? route : () => route);
+  const answer = typeof route === 'function' ? route : () => route;
+  server.on(method, path, async (request) => {
+    const reply = await answer(request);
+    return {
+      status: reply.status,
+      text: reply.raw ?? JSON.stringify(reply.body ?? {}),
+      headers: { 'Content-Type': 'application/json' },
+    };
+  });
 }
 
 const calls = (method: string, path: string) =>
-  seen.filter((s) => s.method === method && s.url.split('?')[0] === path);
+  server.requests.filter((s) => s.method === method && s.path === path);
 
 let Account: typeof import('./Account').Account;
 let supabase: typeof import('@/lib/net/supabase').supabase;
@@ -29,28 +33,8 @@ let colors: typeof import('@/lib/theme/theme').colors;
 
 beforeAll(async () => {
   jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove: () => {} } as never);
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      res.setHeader('Access-Control-Allow-Headers', '*');
-      if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-      const request = {
-        method: req.method ?? 'GET',
-        url: req.url ?? '/',
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      seen.push(request);
-      const route = routes.get(`${request.method} ${request.url.split('?')[0]}`);
-      const reply = route ? await route(request) : { status: 404, body: { message: 'no route' } };
-      if (res.destroyed) return;
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(reply.raw ?? JSON.stringify(reply.body ?? {}));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startFakeServer();
+  origin = server.url;
   process.env.EXPO_PUBLIC_WEB_ORIGIN = origin;
   process.env.EXPO_PUBLIC_BACKEND_URL = origin;
   Account = require('./Account').Account;
@@ -58,15 +42,15 @@ beforeAll(async () => {
   colors = require('@/lib/theme/theme').colors;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 const SELLER = { id: '0b7a0000-0000-4000-8000-000000000101', email: 'wambui@example.com' };
 
 beforeEach(async () => {
   globalThis.localStorage.clear();
   await supabase.auth.signOut({ scope: 'local' });
-  routes = new Map();
-  seen = [];
+  server.reset();
+  server.requests.length = 0;
   on('GET', '/rest/v1/delivery_zones', { body: [] });
 });
 
@@ -137,7 +121,7 @@ describe('seller registration', () => {
     press('Create account');
     await status('An account with this email already exists.');
     expect(colourOf('An account with this email already exists.')).toBe(colors.error);
-    expect(calls('POST', '/api/mobile/register').map((c) => c.body)).toEqual([
+    expect(calls('POST', '/api/mobile/register').map((c) => c.text)).toEqual([
       '{"accountType":"vendor","fullName":"Wambui Njeri","storeName":"Njeri Threads",' +
         '"shopLocationLabel":"Main shop","shopAddress":"Karuna Rd, Westlands, Nairobi",' +
         '"shopLatitude":-1.2608,"shopLongitude":36.8024,"shopPlaceId":"place-sarit",' +
@@ -312,7 +296,7 @@ describe('rider registration', () => {
     expect(screen.getByRole('radio', { name: 'Thika Town · Kiambu' })).toBeChecked();
     press('Create account');
     await status('Your account is ready.');
-    expect(calls('POST', '/api/mobile/register').map((c) => c.body)).toEqual([
+    expect(calls('POST', '/api/mobile/register').map((c) => c.text)).toEqual([
       '{"accountType":"rider","motorcyclePlate":"KME 239G","legalName":"Otieno Kamau",' +
         '"nationalId":"12345678 ","riderZoneId":"zone-t","email":"wambui@example.com",' +
         '"phoneNumber":" 0712 345 678","password":"long-enough-1","confirmPassword":"long-enough-1",' +
@@ -376,7 +360,7 @@ describe('sign-in', () => {
     type('Password', '123456789');
     press('Sign in');
     await status('Use a password with at least 10 characters.');
-    expect(seen.filter((s) => s.url.startsWith('/auth/'))).toEqual([]);
+    expect(server.requests.filter((s) => s.url.startsWith('/auth/'))).toEqual([]);
   });
 
   it('sends the trimmed e-mail and says so when the service refuses it', async () => {
@@ -390,7 +374,7 @@ describe('sign-in', () => {
     press('Sign in');
     await status('Check your email and password, then try again.');
     const [signIn] = calls('POST', '/auth/v1/token');
-    expect(JSON.parse(signIn.body)).toMatchObject({
+    expect(JSON.parse(signIn.text)).toMatchObject({
       email: 'wambui@example.com',
       password: 'not-my-password',
     });

@@ -3,10 +3,9 @@
 // whose reload is cut off is not confirmed; the shopper saves a first location, reviews the
 // total and confirms it, and a confirmation whose answer is lost is retried and places one order.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 
 import type { Catalogue, Product, ProductVariant } from '@/contracts/catalogue';
+import { startCuttingProxy, type CuttingProxy } from '@/test/cuttingProxy';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -15,61 +14,14 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').rando
 
 type Started = { backendUrl: string; webOrigin: string; publishableKey: string };
 
-/**
- * In front of a service: passes requests on, or, when `cut` says so, drops the connection
- * before the request reaches the service ("before") or after the service has handled it
- * ("after"), as a phone losing its signal would.
- */
-type Cut = 'before' | 'after' | null;
-const answersLost: string[] = [];
-const sockets = new Set<Socket>();
-function startProxy(target: string, cut: (method: string, url: string) => Cut): Promise<Server> {
-  const to = new URL(target);
-  const proxy = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      const how = cut(req.method ?? 'GET', req.url ?? '/');
-      if (how === 'before') return void req.socket.destroy();
-      const upstream = httpRequest(
-        {
-          host: to.hostname,
-          port: to.port,
-          path: req.url,
-          method: req.method,
-          headers: req.headers,
-        },
-        (answer) => {
-          const parts: Buffer[] = [];
-          answer.on('data', (part: Buffer) => parts.push(part));
-          answer.on('end', () => {
-            if (how === 'after') {
-              answersLost.push(Buffer.concat(parts).toString('utf8'));
-              req.socket.destroy();
-              return;
-            }
-            res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(parts));
-          });
-        },
-      );
-      upstream.on('error', () => req.socket.destroy());
-      upstream.end(body);
-    });
-  });
-  proxy.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  return new Promise((resolve) => proxy.listen(0, '127.0.0.1', () => resolve(proxy)));
-}
-
+// What the proxies in front of the two services cut, as a phone losing its signal would: the
+// answer to the next confirmation, and every bag read before it reaches the service.
 let loseNextCheckoutAnswer = false;
 let cutBagReads = false;
 
 let services: Started;
-let webProxy: Server;
-let backendProxy: Server;
+let webProxy: CuttingProxy;
+let backendProxy: CuttingProxy;
 let auth: typeof import('@/lib/session/auth');
 let cart: typeof import('@/lib/bag/cart');
 let supabase: typeof import('@/lib/net/supabase').supabase;
@@ -83,18 +35,17 @@ beforeAll(async () => {
     webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN!,
     publishableKey: process.env.EXPO_PUBLIC_BACKEND_KEY!,
   };
-  webProxy = await startProxy(services.webOrigin, (method, url) => {
+  webProxy = await startCuttingProxy(services.webOrigin, (method, url) => {
     if (!loseNextCheckoutAnswer || url !== '/api/mobile/checkout') return null;
     loseNextCheckoutAnswer = false;
     return 'after';
   });
-  backendProxy = await startProxy(services.backendUrl, (method, url) =>
+  backendProxy = await startCuttingProxy(services.backendUrl, (method, url) =>
     cutBagReads && method === 'GET' && url.startsWith('/rest/v1/cart_items') ? 'before' : null,
   );
-  const address = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  process.env.EXPO_PUBLIC_BACKEND_URL = address(backendProxy);
+  process.env.EXPO_PUBLIC_BACKEND_URL = backendProxy.url;
   process.env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
-  process.env.EXPO_PUBLIC_WEB_ORIGIN = address(webProxy);
+  process.env.EXPO_PUBLIC_WEB_ORIGIN = webProxy.url;
   auth = require('@/lib/session/auth');
   cart = require('@/lib/bag/cart');
   supabase = require('@/lib/net/supabase').supabase;
@@ -105,9 +56,8 @@ beforeAll(async () => {
 afterAll(async () => {
   cleanup();
   await supabase?.auth.signOut({ scope: 'local' });
-  sockets.forEach((socket) => socket.destroy());
-  await new Promise((resolve) => webProxy?.close(resolve));
-  await new Promise((resolve) => backendProxy?.close(resolve));
+  await webProxy?.close();
+  await backendProxy?.close();
 });
 
 afterEach(async () => {
@@ -244,13 +194,13 @@ it('a shopper reviews, confirms, loses the answer, retries and gets one order', 
 
   loseNextCheckoutAnswer = true;
   await press();
-  expect(answersLost).toHaveLength(1);
-  expect(JSON.parse(answersLost[0]).orderId).toBeTruthy();
+  expect(webProxy.answersLost).toHaveLength(1);
+  expect(JSON.parse(webProxy.answersLost[0]).orderId).toBeTruthy();
   expect(screen.getByText(checkout.CHECKOUT_NOT_CONFIRMED)).toBeTruthy();
   expect(mockRouter.replace).not.toHaveBeenCalled();
 
   await press();
-  const orderId = JSON.parse(answersLost[0]).orderId as string;
+  const orderId = JSON.parse(webProxy.answersLost[0]).orderId as string;
   expect(mockRouter.replace).toHaveBeenCalledWith(`/order/${orderId}`);
 
   const orders = await supabase.from('orders').select('id,order_total');

@@ -1,7 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-
 import type { CartItemRow } from '@/contracts/cart';
 import type { DeliveryLocationRow } from '@/contracts/checkout';
 import {
@@ -11,6 +8,7 @@ import {
   type FakeReply,
   type FakeRoute,
 } from '@/test/fakeBackend';
+import { startFakeServer, type FakeRequest, type FakeServer } from '@/test/fakeServer';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -23,35 +21,10 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => mockRandomUUID() }));
  * The web service's checkout endpoint, recording every request as it arrived on the wire. Each
  * test decides how it answers, including not answering at all.
  */
-type Checkout = { headers: IncomingHttpHeaders; text: string; body: Record<string, unknown> };
-type WebReply =
-  { status?: number; json: unknown } | { status?: number; text: string } | 'drop' | 'hang';
-let webReply: (request: Checkout) => WebReply;
+type Checkout = FakeRequest & { body: Record<string, unknown> };
+let webReply: (request: Checkout) => FakeReply;
 const checkouts: Checkout[] = [];
-const hanging = new Set<ServerResponse>();
-const sockets = new Set<Socket>();
-const web = createServer((req, res) => {
-  const chunks: Buffer[] = [];
-  req.on('data', (chunk: Buffer) => chunks.push(chunk));
-  req.on('end', () => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (req.method !== 'POST' || req.url !== '/api/mobile/checkout') {
-      return void res.writeHead(404).end('{}');
-    }
-    const text = Buffer.concat(chunks).toString('utf8');
-    const request = { headers: req.headers, text, body: JSON.parse(text) };
-    checkouts.push(request);
-    const reply = webReply(request);
-    if (reply === 'drop') return void req.socket.destroy();
-    if (reply === 'hang') return void hanging.add(res);
-    const body = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
-    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' }).end(body);
-  });
-});
-web.on('connection', (socket) => {
-  sockets.add(socket);
-  socket.on('close', () => sockets.delete(socket));
-});
+let web: FakeServer;
 
 let backend: FakeBackend;
 let auth: typeof import('@/lib/session/auth');
@@ -67,10 +40,14 @@ const CART_ID = '5a1e0000-0000-4000-8000-000000000042';
 const ORDER_ID = '0d9b8f3a-1c2d-4e5f-a6b7-c8d9e0f1a2b3';
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  web = await startFakeServer();
+  web.on('POST', '/api/mobile/checkout', (request) => {
+    checkouts.push(request as Checkout);
+    return webReply(request as Checkout);
+  });
   backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
-  process.env.EXPO_PUBLIC_WEB_ORIGIN = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  process.env.EXPO_PUBLIC_WEB_ORIGIN = web.url;
   auth = require('@/lib/session/auth');
   cart = require('@/lib/bag/cart');
   supabase = require('@/lib/net/supabase').supabase;
@@ -82,8 +59,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await backend.close();
-  sockets.forEach((socket) => socket.destroy());
-  await new Promise((resolve) => web.close(resolve));
+  await web.close();
 });
 
 const home: DeliveryLocationRow = {
@@ -157,8 +133,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  hanging.forEach((res) => res.destroy());
-  hanging.clear();
+  web.cutOpen();
   jest.useRealTimers();
   await supabase.auth.signOut({ scope: 'local' });
 });
@@ -487,8 +462,7 @@ describe('refused before anything is sent', () => {
     await waitFor(() => expect(checkouts).toHaveLength(2));
     // The app stops while the confirmation is out: a fresh screen knows nothing of the quote.
     cleanup();
-    hanging.forEach((response) => response.socket?.destroy());
-    hanging.clear();
+    web.cutOpen();
     await showCheckout();
     fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '0799 111 222');
     expect(await press()).toEqual([]);

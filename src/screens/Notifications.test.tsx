@@ -2,18 +2,17 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import type { InAppNotification } from '@/contracts/notifications';
 import { colors } from '@/lib/theme/theme';
-import { deferred } from '@/test/fakeBackend';
-import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '@/test/fakeFeedBackend';
+import { deferred, startFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { disconnectRealtime } from '@/test/realtime';
 
 // The app's client is created from the settings when its module loads, so the screen is loaded
 // after the fake service is listening.
-let backend: FeedBackend;
+let backend: FakeBackend;
 let Notifications: typeof import('./Notifications').Notifications;
 let supabase: typeof import('@/lib/net/supabase').supabase;
 
 beforeAll(async () => {
-  backend = await startFakeFeedBackend();
+  backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   ({ Notifications } = require('./Notifications'));
   ({ supabase } = require('@/lib/net/supabase'));
@@ -32,8 +31,8 @@ beforeEach(async () => {
   backend.requests.length = 0;
   inbox = [];
   backend.on('GET', '/rest/v1/in_app_notifications', () => ({ json: inbox }));
-  backend.on('PATCH', '/rest/v1/in_app_notifications', ({ query, body }) => {
-    const id = (query.get('id') ?? '').replace(/^eq\./, '');
+  backend.on('PATCH', '/rest/v1/in_app_notifications', ({ params, body }) => {
+    const id = (params.get('id') ?? '').replace(/^eq\./, '');
     inbox = inbox.map((n) => (n.id === id ? { ...n, ...(body as object) } : n));
     return { status: 204 };
   });
@@ -72,9 +71,9 @@ describe('notifications inbox', () => {
     });
 
     const [read] = reads();
-    expect(read.query.get('select')).toBe('id,title,body,read_at,created_at');
-    expect(read.query.get('order')).toBe('created_at.desc');
-    expect(read.query.get('limit')).toBe('100');
+    expect(read.params.get('select')).toBe('id,title,body,read_at,created_at');
+    expect(read.params.get('order')).toBe('created_at.desc');
+    expect(read.params.get('limit')).toBe('100');
   });
 
   it('a tap on an unread one sets its read time, then the reload clears its mark', async () => {
@@ -90,7 +89,7 @@ describe('notifications inbox', () => {
       }),
     );
     const [update] = updates();
-    expect(update.query.get('id')).toBe('eq.n-1');
+    expect(update.params.get('id')).toBe('eq.n-1');
     const readAt = (update.body as { read_at: string }).read_at;
     expect(readAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(readAt)).toBeGreaterThanOrEqual(before - 1000);
@@ -137,8 +136,8 @@ describe('notifications inbox', () => {
     await screen.findByText('Order update n-1');
     await waitFor(() => expect(backend.openChannels()).toEqual(['mobile-notifications']));
 
-    const first = deferred<FeedReply>();
-    const second = deferred<FeedReply>();
+    const first = deferred<FakeReply>();
+    const second = deferred<FakeReply>();
     const held = [first.promise, second.promise];
     backend.on('GET', '/rest/v1/in_app_notifications', () => held.shift() ?? { json: inbox });
     backend.change('in_app_notifications', { id: 'n-1' });

@@ -5,18 +5,17 @@ import { PAID_CARD, UNPAID_CARD } from '@/components/OrderTracking';
 import type { OrderDelivery, OrderRecord } from '@/contracts/orders';
 import { money } from '@/lib/theme/money';
 import { colors } from '@/lib/theme/theme';
-import { deferred } from '@/test/fakeBackend';
-import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '@/test/fakeFeedBackend';
+import { deferred, startFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { disconnectRealtime } from '@/test/realtime';
 
 // The app's client is created from the settings when its module loads, so the route is loaded
 // after the fake service is listening.
-let backend: FeedBackend;
+let backend: FakeBackend;
 let OrderRoute: typeof import('@/app/order/[id]').default;
 let supabase: typeof import('@/lib/net/supabase').supabase;
 
 beforeAll(async () => {
-  backend = await startFakeFeedBackend();
+  backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   OrderRoute = require('@/app/order/[id]').default;
   ({ supabase } = require('@/lib/net/supabase'));
@@ -29,7 +28,7 @@ afterAll(async () => {
 
 // What the fake service holds: orders by id, and answers a test holds back for one order.
 const stored = new Map<string, OrderRecord>();
-const heldReads = new Map<string, Promise<FeedReply>[]>();
+const heldReads = new Map<string, Promise<FakeReply>[]>();
 const failingReads = new Set<string>();
 
 beforeEach(async () => {
@@ -39,8 +38,8 @@ beforeEach(async () => {
   stored.clear();
   heldReads.clear();
   failingReads.clear();
-  backend.on('GET', '/rest/v1/orders', ({ query }) => {
-    const id = (query.get('id') ?? '').replace(/^eq\./, '');
+  backend.on('GET', '/rest/v1/orders', ({ params }) => {
+    const id = (params.get('id') ?? '').replace(/^eq\./, '');
     const held = heldReads.get(id)?.shift();
     if (held) return held;
     if (failingReads.has(id)) return { status: 500, json: { message: 'database is down' } };
@@ -84,7 +83,7 @@ function storeOrder(id: string, changes: Partial<OrderRecord> = {}): OrderRecord
 }
 
 function holdRead(id: string) {
-  const reply = deferred<FeedReply>();
+  const reply = deferred<FakeReply>();
   heldReads.set(id, [...(heldReads.get(id) ?? []), reply.promise]);
   return reply;
 }
@@ -94,7 +93,7 @@ function showOrder(id: string) {
 }
 
 const reads = (id: string) =>
-  backend.requests.filter((r) => r.path === '/rest/v1/orders' && r.query.get('id') === `eq.${id}`);
+  backend.requests.filter((r) => r.path === '/rest/v1/orders' && r.params.get('id') === `eq.${id}`);
 const calls = (procedure: string) =>
   backend.requests.filter((r) => r.path === `/rest/v1/rpc/${procedure}`);
 
@@ -111,7 +110,7 @@ describe('order detail', () => {
     expect(await screen.findByText('VLK-o-1')).toBeTruthy();
 
     const [read] = reads('o-1');
-    expect(read.query.get('select')).toBe(
+    expect(read.params.get('select')).toBe(
       'id,order_number,order_total,subtotal,delivery_fee,order_status,payment_status,payment_method,created_at,order_items(id,product_name,variant_title,quantity,line_total),deliveries(id,status,estimated_delivery_at)',
     );
 
@@ -213,7 +212,7 @@ describe('delivery code', () => {
 
   it('shows the code with its expiry, and a failed refresh keeps the code shown', async () => {
     storeOrder('o-1', { deliveries: [delivery('arrived_at_destination')] });
-    const answers: FeedReply[] = [
+    const answers: FakeReply[] = [
       { json: { code: '482913', expiresAt } },
       { status: 500, json: { message: 'database is down' } },
       { json: null },
@@ -244,7 +243,7 @@ describe('delivery code', () => {
 
   it('every press sends a request, and a new code replaces the message', async () => {
     storeOrder('o-1', { deliveries: [delivery('delivery_verification')] });
-    const answers: FeedReply[] = [
+    const answers: FakeReply[] = [
       { status: 500, json: { message: 'not yet' } },
       { json: [{ code: '100200', expiresAt }] },
     ];
@@ -304,7 +303,7 @@ describe('cancellation', () => {
 
   it('has no guard: two quick presses send two cancellations', async () => {
     storeOrder('o-1');
-    const answer = deferred<FeedReply>();
+    const answer = deferred<FakeReply>();
     backend.on('POST', '/rest/v1/rpc/cancel_own_order', () => answer.promise);
     showOrder('o-1');
 

@@ -4,18 +4,17 @@ import { RefreshControl, Text } from 'react-native';
 import type { OrderSummary } from '@/contracts/orders';
 import { money } from '@/lib/theme/money';
 import { colors } from '@/lib/theme/theme';
-import { deferred } from '@/test/fakeBackend';
-import { startFakeFeedBackend, type FeedBackend, type FeedReply } from '@/test/fakeFeedBackend';
+import { deferred, startFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { disconnectRealtime } from '@/test/realtime';
 
 // The app's client is created from the settings when its module loads, so the screen is loaded
 // after the fake service is listening.
-let backend: FeedBackend;
+let backend: FakeBackend;
 let Orders: typeof import('./Orders').Orders;
 let supabase: typeof import('@/lib/net/supabase').supabase;
 
 beforeAll(async () => {
-  backend = await startFakeFeedBackend();
+  backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   ({ Orders } = require('./Orders'));
   ({ supabase } = require('@/lib/net/supabase'));
@@ -43,7 +42,7 @@ const summary = (id: string, changes: Partial<OrderSummary> = {}): OrderSummary 
   ...changes,
 });
 
-function answerOrders(...replies: (FeedReply | Promise<FeedReply>)[]) {
+function answerOrders(...replies: (FakeReply | Promise<FakeReply>)[]) {
   const queue = [...replies];
   const last = replies[replies.length - 1];
   backend.on('GET', '/rest/v1/orders', () => queue.shift() ?? last);
@@ -78,11 +77,11 @@ describe('orders list', () => {
     expect(screen.queryByTestId('orders-loading')).toBeNull();
 
     const [read] = ordersReads();
-    expect(read.query.get('select')).toBe(
+    expect(read.params.get('select')).toBe(
       'id,order_number,order_total,order_status,payment_status,payment_method,created_at',
     );
-    expect(read.query.get('order')).toBe('created_at.desc');
-    expect([...read.query.keys()].sort()).toEqual(['order', 'select']);
+    expect(read.params.get('order')).toBe('created_at.desc');
+    expect([...read.params.keys()].sort()).toEqual(['order', 'select']);
 
     expect(screen.getByText('PAID')).toHaveStyle({ color: colors.success });
     expect(screen.getByText('PENDING')).toHaveStyle({ color: colors.warning });
@@ -106,7 +105,7 @@ describe('orders list', () => {
   });
 
   it('a change on the feed reloads the list under the refresh indicator, not the spinner', async () => {
-    const reload = deferred<FeedReply>();
+    const reload = deferred<FakeReply>();
     answerOrders({ json: [summary('1')] }, reload.promise);
     showOrders();
     await screen.findByText('VLK-1');
@@ -124,8 +123,8 @@ describe('orders list', () => {
   });
 
   it('two loads that overlap leave the rows of the read that finished last', async () => {
-    const pulled = deferred<FeedReply>();
-    const changed = deferred<FeedReply>();
+    const pulled = deferred<FakeReply>();
+    const changed = deferred<FakeReply>();
     answerOrders({ json: [summary('1')] }, pulled.promise, changed.promise);
     showOrders();
     await screen.findByText('VLK-1');

@@ -1,86 +1,107 @@
-// A tiny HTTP stand-in for the database service, for tests that need to decide exactly when and
-// how each call is answered (late answers, errors, silence). Tests that only need real data use
-// the local services instead.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// A stand-in for the database service, speaking its wire protocols: PostgREST and auth over HTTP,
+// change feeds as Phoenix frames over a WebSocket. Tests decide when and how each call is
+// answered and when a change arrives.
+import { WebSocketServer, type WebSocket } from 'ws';
 
-export type FakeRequest = {
-  method: string;
-  path: string;
-  /** The query string without "?", decoded: "select=id&cart_id=eq.1". */
-  query: string;
-  body: unknown;
-  headers: IncomingMessage['headers'];
-};
-export type FakeReply = {
-  status?: number;
-  json?: unknown;
-  /** A body sent as it is, instead of `json`. */
-  text?: string;
-  headers?: Record<string, string>;
-};
-export type FakeRoute = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
+import { startFakeServer, type FakeServer } from './fakeServer';
 
-export type FakeBackend = {
-  url: string;
-  requests: FakeRequest[];
-  /** Answers `METHOD /path` (path without the query) with `route`; the latest route wins. */
-  on(method: string, path: string, route: FakeRoute): void;
-  close(): Promise<void>;
+export { deferred, type FakeReply, type FakeRequest, type FakeRoute } from './fakeServer';
+
+type Binding = { event: string; schema: string; table?: string; filter?: string; id: number };
+type Joined = { socket: WebSocket; joinRef: string | null; bindings: Binding[] };
+
+export type FakeBackend = FakeServer & {
+  /** Channel topics as the app names them ("mobile-orders"), in the order of joins and leaves. */
+  channelLog: string[];
+  /** Topics joined and not yet left. */
+  openChannels(): string[];
+  /** Delivers a change of one row of `table` to every channel listening to it; gives their count. */
+  change(
+    table: string,
+    record: Record<string, unknown>,
+    type?: 'INSERT' | 'UPDATE' | 'DELETE',
+  ): number;
 };
+
+// "id=eq.5" against a row; other filter kinds are not used by the app.
+function matchesFilter(filter: string | undefined, record: Record<string, unknown>): boolean {
+  if (!filter) return true;
+  const match = /^([a-z_]+)=eq\.(.*)$/.exec(filter);
+  return match !== null && String(record[match[1]]) === match[2];
+}
 
 export async function startFakeBackend(): Promise<FakeBackend> {
-  const routes = new Map<string, FakeRoute>();
-  const requests: FakeRequest[] = [];
-  const open = new Set<ServerResponse>();
+  const http = await startFakeServer();
+  const joined = new Map<string, Joined>();
+  const channelLog: string[] = [];
+  let nextBindingId = 1;
 
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      res.setHeader('Access-Control-Allow-Headers', '*');
-      res.setHeader('Access-Control-Allow-Methods', '*');
-      if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-      const path = (req.url ?? '/').split('?')[0];
-      const text = Buffer.concat(chunks).toString('utf8');
-      const request: FakeRequest = {
-        method: req.method ?? 'GET',
-        path,
-        query: decodeURIComponent((req.url ?? '').split('?')[1] ?? ''),
-        body: text ? JSON.parse(text) : undefined,
-        headers: req.headers,
-      };
-      requests.push(request);
-      const route = routes.get(`${request.method} ${path}`);
-      if (!route) {
-        res.writeHead(404, { 'Content-Type': 'application/json' });
-        return void res.end(
-          JSON.stringify({ message: `no fake route for ${request.method} ${path}` }),
-        );
+  const sockets = new WebSocketServer({ server: http.server, path: '/realtime/v1/websocket' });
+  sockets.on('connection', (socket) => {
+    socket.on('message', (raw) => {
+      const [joinRef, ref, topic, event, payload] = JSON.parse(String(raw)) as [
+        string | null,
+        string | null,
+        string,
+        string,
+        Record<string, unknown>,
+      ];
+      const reply = (response: unknown) =>
+        socket.send(JSON.stringify([joinRef, ref, topic, 'phx_reply', { status: 'ok', response }]));
+      const name = topic.replace(/^realtime:/, '');
+      if (event === 'phx_join') {
+        const config = (payload.config ?? {}) as { postgres_changes?: Omit<Binding, 'id'>[] };
+        const bindings = (config.postgres_changes ?? []).map((binding) => ({
+          ...binding,
+          id: nextBindingId++,
+        }));
+        joined.set(topic, { socket, joinRef, bindings });
+        channelLog.push(`join ${name}`);
+        reply({ postgres_changes: bindings });
+      } else if (event === 'phx_leave') {
+        joined.delete(topic);
+        channelLog.push(`leave ${name}`);
+        reply({});
+      } else if (ref !== null) {
+        reply({});
       }
-      open.add(res);
-      res.on('close', () => open.delete(res));
-      const reply = await route(request);
-      if (res.destroyed) return;
-      if (reply.text !== undefined) {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'text/html', ...reply.headers });
-        return void res.end(reply.text);
-      }
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
-      res.end(reply.json === undefined ? '' : JSON.stringify(reply.json));
+    });
+    socket.on('close', () => {
+      for (const [topic, channel] of joined) if (channel.socket === socket) joined.delete(topic);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    on: (method, path, route) => routes.set(`${method} ${path}`, route),
+    ...http,
+    channelLog,
+    openChannels: () => [...joined.keys()].map((topic) => topic.replace(/^realtime:/, '')),
+    change(table, record, type = 'UPDATE') {
+      let delivered = 0;
+      for (const [topic, channel] of joined) {
+        const ids = channel.bindings
+          .filter((b) => b.schema === 'public' && b.table === table)
+          .filter((b) => matchesFilter(b.filter, record))
+          .map((b) => b.id);
+        if (ids.length === 0) continue;
+        delivered += 1;
+        const data = {
+          schema: 'public',
+          table,
+          commit_timestamp: new Date().toISOString(),
+          type,
+          columns: [],
+          record,
+          old_record: {},
+          errors: null,
+        };
+        channel.socket.send(JSON.stringify([null, null, topic, 'postgres_changes', { ids, data }]));
+      }
+      return delivered;
+    },
     close: async () => {
-      open.forEach((res) => res.destroy());
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      sockets.clients.forEach((socket) => socket.terminate());
+      sockets.close();
+      await http.close();
     },
   };
 }
@@ -115,11 +136,4 @@ export function fakeSession(userId: string, email: string, refreshToken = 'refre
       user_metadata: {},
     },
   };
-}
-
-/** A promise with its resolver outside, for answers a test releases when it chooses. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }

@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { startFakeFeedBackend, type FeedBackend } from '@/test/fakeFeedBackend';
+import { startFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { disconnectRealtime } from '@/test/realtime';
 
 // The feed runs over the real client's socket against a fake service, so the test sees the
 // channels the service sees; the client is created once the fake is listening.
-let backend: FeedBackend;
+let backend: FakeBackend;
 let useFocusedChangeFeed: typeof import('./useFocusedChangeFeed').useFocusedChangeFeed;
 let supabase: typeof import('@/lib/net/supabase').supabase;
 
 beforeAll(async () => {
-  backend = await startFakeFeedBackend();
+  backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   ({ useFocusedChangeFeed } = require('./useFocusedChangeFeed'));
   ({ supabase } = require('@/lib/net/supabase'));

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 export type DialogButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -16,4 +18,17 @@ export type Dialog = {
   message?: string;
   buttons: DialogButton[];
   options?: DialogOptions;
+};
+
+/** What each twin exports. */
+export type DialogsApi = {
+  /** An alert over the app; with no buttons it has a single "OK". */
+  showAlert: (
+    title: string,
+    message?: string,
+    buttons?: DialogButton[],
+    options?: DialogOptions,
+  ) => void;
+  /** Draws the alerts where the platform has no system alert; mounted once by the root layout. */
+  DialogHost: () => ReactElement | null;
 };

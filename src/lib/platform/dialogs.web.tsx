@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/lib/theme/theme';
-import type { Dialog, DialogButton, DialogOptions } from './dialogs.types';
+import type { Dialog, DialogButton, DialogsApi } from './dialogs.types';
 
 export type { DialogButton, DialogOptions } from './dialogs.types';
 
@@ -16,15 +16,10 @@ function publish(next: Dialog[]) {
   listeners.forEach((listener) => listener());
 }
 
-export function showAlert(
-  title: string,
-  message?: string,
-  buttons?: DialogButton[],
-  options?: DialogOptions,
-): void {
+export const showAlert = function showAlert(title, message?, buttons?, options?) {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   publish([...queue, { title, message, buttons: shown, options }]);
-}
+} satisfies DialogsApi['showAlert'];
 
 function subscribe(listener: () => void) {
   listeners.add(listener);
@@ -43,7 +38,7 @@ function dismiss(dialog: Dialog) {
   dialog.options.onDismiss?.();
 }
 
-export function DialogHost() {
+export const DialogHost = function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, () => queue);
   const dialog = dialogs[0];
   if (!dialog) return null;
@@ -91,7 +86,7 @@ export function DialogHost() {
       </View>
     </Modal>
   );
-}
+} satisfies DialogsApi['DialogHost'];
 
 const styles = StyleSheet.create({
   backdrop: {

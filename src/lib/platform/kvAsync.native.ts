@@ -1,10 +1,10 @@
 import Storage from 'expo-sqlite/kv-store';
 
-import type { AsyncStore } from './kvAsync.types';
+import type { KvAsyncApi } from './kvAsync.types';
 
 /** The same SQLite store as the synchronous `localStorage`, without blocking the thread. */
-export const kvAsync: AsyncStore = {
+export const kvAsync = {
   getItem: (key) => Storage.getItem(key),
   setItem: (key, value) => Storage.setItem(key, value),
   removeItem: (key) => Storage.removeItem(key),
-};
+} satisfies KvAsyncApi['kvAsync'];

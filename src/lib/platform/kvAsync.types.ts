@@ -1,5 +1,12 @@
+/** A key-value store that answers without blocking the thread. */
 export type AsyncStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+};
+
+/** What each twin exports. */
+export type KvAsyncApi = {
+  /** The phone's store: the same keys and values as the synchronous `kv`. */
+  kvAsync: AsyncStore;
 };

@@ -1,4 +1,4 @@
-import type { AsyncStore } from './kvAsync.types';
+import type { KvAsyncApi } from './kvAsync.types';
 
 // The browser's localStorage holds about 5 MB per origin, far less than a large catalogue, and
 // blocks the page while it writes; IndexedDB has neither limit. expo-sqlite's asynchronous store
@@ -54,7 +54,7 @@ function legacy(): Storage | null {
   }
 }
 
-export const kvAsync: AsyncStore = {
+export const kvAsync = {
   async getItem(key) {
     const value = await run<unknown>('readonly', (entries) => entries.get(key));
     if (typeof value === 'string') return value;
@@ -68,4 +68,4 @@ export const kvAsync: AsyncStore = {
     await run('readwrite', (entries) => entries.delete(key));
     legacy()?.removeItem(key);
   },
-};
+} satisfies KvAsyncApi['kvAsync'];

@@ -1,8 +1,10 @@
 // The selected state of a choice drawn as a button (a chip, an option row). Android reads it as
 // "selected"; on the web a button carries it as aria-pressed, since ARIA allows aria-selected
 // only on tabs, options and grid cells.
-export type SelectedState = { 'aria-selected'?: boolean };
+import type { SelectedStateApi } from './selectedState.types';
 
-export function selectedState(selected: boolean): SelectedState {
+export type { SelectedState } from './selectedState.types';
+
+export const selectedState = function selectedState(selected) {
   return { 'aria-selected': selected };
-}
+} satisfies SelectedStateApi['selectedState'];

@@ -1,7 +1,7 @@
 // Web twin: see selectedState.ts.
-import type { SelectedState } from './selectedState';
+import type { SelectedState, SelectedStateApi } from './selectedState.types';
 
-export function selectedState(selected: boolean): SelectedState {
+export const selectedState = function selectedState(selected) {
   // react-native-web passes aria-pressed through to the page; React Native's own types lack it.
   return { 'aria-pressed': selected } as SelectedState;
-}
+} satisfies SelectedStateApi['selectedState'];

@@ -1,14 +1,14 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { ImageShare } from './share.types';
+import type { ShareApi } from './share.types';
 
-export function isShareSheetAvailable(): Promise<boolean> {
+export const isShareSheetAvailable = function isShareSheetAvailable() {
   return Sharing.isAvailableAsync();
-}
+} satisfies ShareApi['isShareSheetAvailable'];
 
 /** Downloads the picture into the cache directory and waits until the share sheet closes. */
-export async function shareDownloadedImage(share: ImageShare): Promise<void> {
+export const shareDownloadedImage = async function shareDownloadedImage(share) {
   const destination = new File(Paths.cache, share.fileName);
   const file = await File.downloadFileAsync(share.url, destination, { idempotent: true });
   await Sharing.shareAsync(file.uri, {
@@ -16,4 +16,4 @@ export async function shareDownloadedImage(share: ImageShare): Promise<void> {
     dialogTitle: share.dialogTitle,
     UTI: share.uti,
   });
-}
+} satisfies ShareApi['shareDownloadedImage'];

@@ -8,3 +8,11 @@ export type ImageShare = {
   uti: string;
   dialogTitle: string;
 };
+
+/** What each twin exports. */
+export type ShareApi = {
+  /** Whether this phone or browser can hand a picture to other apps. */
+  isShareSheetAvailable: () => Promise<boolean>;
+  /** Hands the picture at `share.url` to the share sheet; rejects when it cannot be fetched. */
+  shareDownloadedImage: (share: ImageShare) => Promise<void>;
+};

@@ -1,8 +1,6 @@
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { SwipeRestApi } from './swipeRest.types';
 
-type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-
-/** Scroll props that report where a paging strip came to rest. */
-export function swipeRestProps(onRest: ScrollHandler) {
+/** The phone reports the end of a swipe's momentum itself. */
+export const swipeRestProps = function swipeRestProps(onRest) {
   return { onMomentumScrollEnd: onRest };
-}
+} satisfies SwipeRestApi['swipeRestProps'];

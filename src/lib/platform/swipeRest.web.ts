@@ -1,6 +1,4 @@
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-
-type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+import type { ScrollHandler, SwipeRestApi } from './swipeRest.types';
 
 /** How long a strip must stay without scroll events before it counts as resting. */
 export const SWIPE_REST_MS = 150;
@@ -14,9 +12,9 @@ const pendingRest = new WeakMap<ScrollHandler, ReturnType<typeof setTimeout>>();
 // resting one; the photo counter must not flip halfway through a swipe. The event reads the
 // strip's offset when it is used, so a strip that has left the page meanwhile (a closed viewer)
 // has no width and is not resting anywhere: such an event is dropped.
-export function swipeRestProps(onRest: ScrollHandler) {
+export const swipeRestProps = function swipeRestProps(onRest) {
   return {
-    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    onScroll: (event) => {
       const pending = pendingRest.get(onRest);
       if (pending !== undefined) clearTimeout(pending);
       pendingRest.set(
@@ -29,4 +27,4 @@ export function swipeRestProps(onRest: ScrollHandler) {
     },
     scrollEventThrottle: 100,
   };
-}
+} satisfies SwipeRestApi['swipeRestProps'];
