@@ -2,7 +2,13 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.environment.js',
-  testTimeout: 30000,
+  // A test's limit; waits inside it give up earlier (jest.afterEnv.js). Generous, because on a
+  // machine shared with other builds a test can take many times longer than alone.
+  testTimeout: 60000,
+  // Each worker holds a React Native environment of several hundred megabytes. With one per
+  // core, two runs side by side exhaust the memory of a shared machine and the system starts
+  // killing workers; half the cores keep a run's peak within bounds.
+  maxWorkers: '50%',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
   globalSetup: '<rootDir>/jest.globalSetup.js',

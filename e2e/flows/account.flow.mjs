@@ -45,14 +45,13 @@ async function openAccountTab(page, email) {
 
 async function signOutFromAccount(page) {
   await button(page, 'Sign out').click();
-  // The shell passes its loading screen and may come back on any tab.
+  // The shell passes its loading screen and comes back on the tab it was showing.
   await page
     .getByText('SIGNED IN', { exact: true })
     .filter({ visible: true })
     .first()
     .waitFor({ state: 'hidden', timeout: 20_000 });
-  await tab(page, 'Me').click();
-  await expectText(page, 'Welcome back');
+  await expectText(page, 'Welcome back', { timeout: 20_000 });
 }
 
 export default async function account({ page, baseUrl, screenshot }) {

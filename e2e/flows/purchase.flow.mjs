@@ -119,13 +119,12 @@ export default async function purchase({ page, baseUrl, services, screenshot }) 
   // before the tab has switched; sign out only once the account tab is the one shown.
   await page.waitForURL(/\/account$/, { timeout: 20_000 });
   await button(page, 'Sign out').click();
-  // The shell passes its loading screen and may come back on any tab.
+  // The shell passes its loading screen and comes back on the tab it was showing.
   await page
     .getByText('SIGNED IN', { exact: true })
     .filter({ visible: true })
     .first()
     .waitFor({ state: 'hidden', timeout: 20_000 });
-  await tab(page, 'Me').click();
   await expectText(page, 'Welcome back', { timeout: 20_000 });
   await waitForBadge(page, '1');
   await bagTab(page).click();
