@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { sharedStyles } from '../sharedStyles';
 
 export type CardProps = {
   children: ReactNode;
@@ -14,25 +14,11 @@ export type CardProps = {
 
 export function Card({ children, variant = 'outlined', style, testID }: CardProps) {
   return (
-    <View testID={testID} style={[variant === 'panel' ? styles.panel : styles.card, style]}>
+    <View
+      testID={testID}
+      style={[variant === 'panel' ? sharedStyles.panel : sharedStyles.card, style]}
+    >
       {children}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.background,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
-  panel: {
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-});
