@@ -4,6 +4,7 @@ import { processLock } from '@supabase/auth-js';
 import { createClient } from '@supabase/supabase-js';
 
 import { kv } from '@/lib/platform/kv';
+import { disconnectRealtime } from '@/test/realtime';
 import { createDatabaseClient, CLIENT_VERSION } from './databaseClient';
 
 const auth = {
@@ -23,7 +24,7 @@ const pick = (from: unknown, names: string[]) =>
 describe('the database client matches supabase-js’s for', () => {
   it.each(['http://127.0.0.1:54321', 'https://project.supabase.co/', ' https://a.b.example:8443 '])(
     '%j',
-    (url) => {
+    async (url) => {
       const ours = createDatabaseClient(url, 'public-key', { auth });
       const theirs = createClient(url, 'public-key', { auth });
       try {
@@ -41,8 +42,7 @@ describe('the database client matches supabase-js’s for', () => {
           pick(query(theirs as unknown as typeof ours), ['url', 'method', 'headers', 'schema']),
         );
       } finally {
-        void ours.realtime.disconnect();
-        void theirs.realtime.disconnect();
+        await Promise.all([disconnectRealtime(ours), disconnectRealtime(theirs)]);
       }
     },
   );
