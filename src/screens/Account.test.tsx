@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { deferred, fakeSession } from '@/test/fakeBackend';
 import { startFakeServer, type FakeRequest, type FakeServer } from '@/test/fakeServer';
+import { afterSettled, recordCalls } from '@/test/calls';
 
 // One small stand-in for both services, so each test decides every answer byte for byte (the
 // raw address is kept to check the query's encoding; bodies may be anything, JSON or not).
@@ -30,6 +31,7 @@ const calls = (method: string, path: string) =>
 let Account: typeof import('./Account').Account;
 let supabase: typeof import('@/lib/net/supabase').supabase;
 let colors: typeof import('@/lib/theme/theme').colors;
+let zoneReads: Promise<unknown>[];
 
 beforeAll(async () => {
   jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove: () => {} } as never);
@@ -40,6 +42,7 @@ beforeAll(async () => {
   Account = require('./Account').Account;
   supabase = require('@/lib/net/supabase').supabase;
   colors = require('@/lib/theme/theme').colors;
+  zoneReads = recordCalls(require('@/lib/account/server'), 'readDeliveryZones');
 });
 
 afterAll(() => server.close());
@@ -51,6 +54,7 @@ beforeEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
   server.reset();
   server.requests.length = 0;
+  zoneReads.length = 0;
   on('GET', '/rest/v1/delivery_zones', { body: [] });
 });
 
@@ -342,9 +346,11 @@ describe('rider zones that arrive late', () => {
       chooseType('Rider');
       await screen.findByText(shownZones[0]);
     }
-    await act(async () => firstRead.resolve(firstAnswer));
-    // Nothing on screen tells when the late answer has been read: give it a moment.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    // Nothing on screen tells when the late answer has been read: wait for the read itself.
+    await act(async () => {
+      firstRead.resolve(firstAnswer);
+      await afterSettled(zoneReads[0]);
+    });
 
     chooseType('Customer');
     chooseType('Rider');

@@ -8,6 +8,7 @@ import {
   type FakeReply,
   type FakeRoute,
 } from '@/test/fakeBackend';
+import { afterSettled, recordCalls } from '@/test/calls';
 
 const mockAlert = jest.fn();
 jest.mock('@/lib/platform/dialogs', () => ({
@@ -18,6 +19,7 @@ let backend: FakeBackend;
 let review: typeof import('./RiderApplicationReview');
 let supabase: typeof import('@/lib/net/supabase').supabase;
 let session: ReturnType<typeof fakeSession>;
+let reads: Promise<unknown>[];
 
 const ADMIN = { id: '7f0c5b0e-0000-4000-8000-0000000000a1', email: 'admin@example.com' };
 const APPLICATION = 'ap100000-0000-4000-8000-000000000001';
@@ -58,6 +60,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_WEB_ORIGIN = 'http://127.0.0.1:9';
   review = require('./RiderApplicationReview');
   supabase = require('@/lib/net/supabase').supabase;
+  reads = recordCalls(require('@/lib/review/server'), 'readRiderApplication');
   session = fakeSession(ADMIN.id, ADMIN.email);
   backend.on('POST', '/auth/v1/token', () => ({ json: session }));
   await supabase.auth.signInWithPassword({ email: ADMIN.email, password: 'not-checked-here' });
@@ -84,6 +87,7 @@ function serve(
 
 beforeEach(() => {
   backend.requests.length = 0;
+  reads.length = 0;
   mockAlert.mockReset();
   serve();
 });
@@ -182,7 +186,7 @@ describe('loading', () => {
     await screen.findByText('Wambui Njeri');
     late.resolve({ json: application });
     await waitFor(() => expect(backend.requests).toHaveLength(4));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => afterSettled(reads[0]));
     expect(screen.getByText('Wambui Njeri')).toBeTruthy();
     expect(screen.queryByText('Brian Kiprotich')).toBeNull();
   });

@@ -8,12 +8,14 @@ import {
   type FakeBackend,
   type FakeReply,
 } from '@/test/fakeBackend';
+import { afterSettled, recordCalls } from '@/test/calls';
 
 // The app's client is created from the settings when its module loads, so the modules are
 // loaded after the fake service is listening.
 let backend: FakeBackend;
 let auth: typeof import('./auth');
 let supabase: typeof import('@/lib/net/supabase').supabase;
+let roleCalls: Promise<unknown>[];
 
 const SHOPPER = { id: '7f0c5b0e-0000-4000-8000-000000000001', email: 'ann@example.com' };
 
@@ -28,6 +30,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   auth = require('./auth');
   supabase = require('@/lib/net/supabase').supabase;
+  roleCalls = recordCalls(require('./server'), 'readOwnRoles');
 });
 
 afterAll(() => backend.close());
@@ -35,6 +38,7 @@ afterAll(() => backend.close());
 beforeEach(() => {
   globalThis.localStorage.clear();
   backend.requests.length = 0;
+  roleCalls.length = 0;
   backend.on('POST', '/auth/v1/token', () => ({ json: fakeSession(SHOPPER.id, SHOPPER.email) }));
   backend.on('POST', '/auth/v1/logout', () => ({ status: 204 }));
 });
@@ -147,7 +151,7 @@ describe('AuthProvider', () => {
 
     await act(async () => {
       firstAnswer.resolve(roleRows('vendor'));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await afterSettled(roleCalls[0]);
     });
     expect(probe()).toMatchObject({ workspace: '/admin', roles: ['admin'] });
   });
@@ -205,7 +209,7 @@ describe('AuthProvider', () => {
     await waitFor(() => expect(probe().workspace).toBe('/operations'));
     await act(async () => {
       staleAnswer.resolve({ status: 500, json: { message: 'late failure' } });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await afterSettled(roleCalls[0]);
     });
     expect(probe()).toMatchObject({ workspace: '/operations', roleError: null, loading: false });
   });
