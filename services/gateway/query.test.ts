@@ -6,6 +6,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startLocalServices, type LocalServices } from '../testing';
+import { RELOAD_INTERVAL_MS } from './server';
 import { clientOf, raw } from './testClient';
 
 const migrations = join(__dirname, '..', '..', 'supabase', 'migrations');
@@ -291,8 +292,14 @@ it('serves only the public schema', async () => {
 it('sees tables created after it started', async () => {
   await services.db.query('create table public.later (id int primary key)');
   await services.db.query('grant select on public.later to anon');
-  await new Promise((resolve) => setTimeout(resolve, 600));
-  const { status, body } = await get('later?select=id');
-  expect(status).toBe(200);
-  expect(body).toEqual([]);
+  // The gateway reads its catalogue again at most this often: on its clock, that time has passed.
+  const now = Date.now.bind(Date);
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => now() + RELOAD_INTERVAL_MS);
+  try {
+    const { status, body } = await get('later?select=id');
+    expect(status).toBe(200);
+    expect(body).toEqual([]);
+  } finally {
+    clock.mockRestore();
+  }
 });

@@ -45,7 +45,7 @@ class BadJson extends Error {}
 
 // Names the app asks for that are missing make the gateway read the catalogue again (tests
 // create tables after start), but at most this often.
-const RELOAD_INTERVAL_MS = 500;
+export const RELOAD_INTERVAL_MS = 500;
 const RELOAD_CODES = new Set(['PGRST205', 'PGRST202', 'PGRST200', '42703', 'PGRST204']);
 
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
