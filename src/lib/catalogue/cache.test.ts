@@ -1,3 +1,5 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+
 import type { Catalogue } from '@/contracts/catalogue';
 import {
   CATALOGUE_CACHE_KEY,
@@ -8,6 +10,7 @@ import {
 import { catalogue, category, product } from './fixtures';
 import { createCatalogueLoader, type CatalogueState } from './loader';
 import { kvAsync } from '@/lib/platform/kvAsync';
+import { useCatalogue } from './useCatalogue';
 
 const held = catalogue([product('held-dress')], [category('dresses', 1, 'Dresses')]);
 const changed = catalogue([product('new-dress')], [category('dresses', 1, 'Dresses')]);
@@ -108,5 +111,34 @@ describe('the phone copy', () => {
     await loadOnce();
     await idle();
     expect(JSON.parse(localStorage.getItem(CATALOGUE_CACHE_KEY)!)).toEqual(changed);
+  });
+
+  it('a screen opened once the copy is read has its products in its first frame', async () => {
+    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    answerWith(held);
+    const frames: CatalogueState[] = [];
+    // Before the copy is read, a screen starts empty and loading.
+    const first = renderHook(() => {
+      const view = useCatalogue();
+      frames.push(view);
+      return view;
+    });
+    expect(frames[0]).toMatchObject({ products: [], loading: true });
+    await waitFor(() => expect(first.result.current.refreshing).toBe(false));
+    first.unmount();
+
+    frames.length = 0;
+    const later = renderHook(() => {
+      const view = useCatalogue();
+      frames.push(view);
+      return view;
+    });
+    expect(frames[0]).toMatchObject({ loading: false, error: false });
+    expect(frames[0].products).toBe(first.result.current.products);
+    // Its own loader still reads the store and fetches, and brings the same objects.
+    await waitFor(() => expect(later.result.current.refreshing).toBe(false));
+    expect(later.result.current.products).toBe(frames[0].products);
+    expect(getItem).toHaveBeenCalledTimes(2);
+    later.unmount();
   });
 });

@@ -26,6 +26,15 @@ export function knownCatalogue(text: string): Catalogue | null {
   return null;
 }
 
+/**
+ * The newest copy this process holds in memory (read from the store, or accepted and being
+ * written), or null before the first read has finished. A screen opened after that shows it in
+ * its first frame instead of a spinner; its loader still reads the store as usual.
+ */
+export function heldCatalogue(): Catalogue | null {
+  return (queued ?? known)?.catalogue ?? null;
+}
+
 async function readStoredCopy(): Promise<Catalogue | null> {
   try {
     const text = await kvAsync.getItem(CATALOGUE_CACHE_KEY);

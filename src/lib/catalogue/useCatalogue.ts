@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { heldCatalogue } from './cache';
 import {
   createCatalogueLoader,
   initialCatalogueState,
@@ -9,12 +10,25 @@ import {
 
 export type CatalogueView = CatalogueState & { refresh: () => Promise<void> };
 
+// The phone's copy as its loader would show it once read, when this process holds it already:
+// the screen's first frame has the products, and the loader's own read brings the same objects.
+function firstState(): CatalogueState {
+  const held = heldCatalogue();
+  if (!held) return initialCatalogueState;
+  return {
+    ...initialCatalogueState,
+    products: held.products,
+    categories: held.categories,
+    loading: false,
+  };
+}
+
 /**
  * The calling screen's own catalogue loader: the phone's copy at once, then a fresh catalogue in
  * the background. The loader ends with the screen.
  */
 export function useCatalogue(): CatalogueView {
-  const [state, setState] = useState<CatalogueState>(initialCatalogueState);
+  const [state, setState] = useState<CatalogueState>(firstState);
   const loader = useRef<CatalogueLoader | null>(null);
 
   useEffect(() => {
