@@ -9,7 +9,7 @@ import { useAuth } from '@/lib/session/auth';
 import { useCart } from '@/lib/bag/cart';
 import { colors } from '@/lib/theme/theme';
 import { LoadingScreen, RoleErrorCard } from './Gates';
-import { NativeRoleWorkspace } from './workspace/NativeRoleWorkspace';
+import { RoleWorkspace } from './workspace/RoleWorkspace';
 import { gateFor, shownRouteMemory, tabBarFrame } from './tabShell';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -36,7 +36,7 @@ export function AppTabs() {
   if (gate === 'loading') return <LoadingScreen />;
   if (gate === 'error') return <RoleErrorCard message={roleError ?? ''} onRetry={refreshRoles} />;
   if (gate === 'workspace' && session && workspace) {
-    return <NativeRoleWorkspace session={session} workspace={workspace} />;
+    return <RoleWorkspace session={session} workspace={workspace} />;
   }
 
   return (
