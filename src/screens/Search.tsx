@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { router } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -50,14 +50,14 @@ export function Search() {
   );
 
   const onQuery = useCallback((query: string) => setFilters((now) => ({ ...now, query })), []);
+  const onSlug = useCallback((slug: string) => setFilters((now) => ({ ...now, slug })), []);
+  const onClear = useCallback(() => setFilters(noFilters), []);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
-  const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <SearchResultRow product={item} onOpen={openProduct} />,
-    [],
-  );
 
   const showEmpty = results.length === 0 && !loading && !error && !refreshing;
 
+  // A key press draws the field again; the chips and the list are drawn only when what they
+  // show changes, and the list follows the deferred filters.
   return (
     <Screen>
       <View style={styles.top}>
@@ -78,31 +78,7 @@ export function Search() {
           autoCapitalize="none"
           style={styles.field}
         />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          style={styles.chipStrip}
-          contentContainerStyle={styles.chips}
-        >
-          {chips.map((chip) => {
-            const selected = chip.slug === filters.slug;
-            return (
-              <ChoiceRow
-                key={chip.slug}
-                role="button"
-                selected={selected}
-                onPress={() => setFilters((now) => ({ ...now, slug: chip.slug }))}
-                style={styles.chip}
-                selectedStyle={styles.chipChosen}
-              >
-                <Text style={[styles.chipText, selected && styles.chipTextChosen]}>
-                  {chip.name}
-                </Text>
-              </ChoiceRow>
-            );
-          })}
-        </ScrollView>
+        <CategoryChips chips={chips} selected={filters.slug} onSelect={onSlug} />
         {error ? (
           <View style={styles.notice}>
             <Text role="alert" style={styles.noticeText}>
@@ -119,35 +95,99 @@ export function Search() {
           />
         ) : null}
       </View>
-      <FlashList
-        data={results}
-        keyExtractor={productKey}
-        renderItem={renderItem}
-        // A new category or query shows its list from the top, as a fresh list would.
-        maintainVisibleContentPosition={{ disabled: true }}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={styles.list}
-        ListEmptyComponent={
-          showEmpty ? (
-            <View style={styles.notice}>
-              <Text style={styles.noticeText}>{SEARCH_TEXT.empty}</Text>
-              <NoticeButton label={SEARCH_TEXT.clear} onPress={() => setFilters(noFilters)} />
-            </View>
-          ) : null
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+      <ResultList
+        results={results}
+        showEmpty={showEmpty}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        onClear={onClear}
       />
     </Screen>
   );
 }
+
+const CategoryChips = memo(function CategoryChips({
+  chips,
+  selected,
+  onSelect,
+}: {
+  chips: { slug: string; name: string }[];
+  selected: string;
+  onSelect: (slug: string) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.chipStrip}
+      contentContainerStyle={styles.chips}
+    >
+      {chips.map((chip) => {
+        const chosen = chip.slug === selected;
+        return (
+          <ChoiceRow
+            key={chip.slug}
+            role="button"
+            selected={chosen}
+            onPress={() => onSelect(chip.slug)}
+            style={styles.chip}
+            selectedStyle={styles.chipChosen}
+          >
+            <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{chip.name}</Text>
+          </ChoiceRow>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+const renderResult: ListRenderItem<Product> = ({ item }) => (
+  <SearchResultRow product={item} onOpen={openProduct} />
+);
+
+const ResultList = memo(function ResultList({
+  results,
+  showEmpty,
+  refreshing,
+  onRefresh,
+  onClear,
+}: {
+  results: Product[];
+  showEmpty: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <FlashList
+      data={results}
+      keyExtractor={productKey}
+      renderItem={renderResult}
+      // A new category or query shows its list from the top, as a fresh list would.
+      maintainVisibleContentPosition={{ disabled: true }}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={
+        showEmpty ? (
+          <View style={styles.notice}>
+            <Text style={styles.noticeText}>{SEARCH_TEXT.empty}</Text>
+            <NoticeButton label={SEARCH_TEXT.clear} onPress={onClear} />
+          </View>
+        ) : null
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    />
+  );
+});
 
 /** The chip-shaped way on under a notice. */
 function NoticeButton({ label, onPress }: { label: string; onPress: () => void }) {
