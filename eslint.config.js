@@ -130,6 +130,25 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [iconIndex] }] },
   },
   {
+    // Pressable surfaces come from the kit (`Button`, `Tappable`, `Tabs`, `ChoiceRow`), which
+    // holds the role, the busy and disabled state and the dimming in one place. The web dialog
+    // host is the one exception: it belongs to the platform layer, which may not import
+    // components, and it draws the browser's stand-in for the phone's own alert.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/components/ui/**', 'src/lib/platform/dialogs.web.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name=/^(Pressable|Touchable\\w*)$/]",
+          message:
+            "Use the kit from '@/components/ui': `Button` for a labelled button, `Tappable` for a card, row, photo, icon or tick box.",
+        },
+      ],
+    },
+  },
+  {
     files: ['services/**', 'scripts/**', 'e2e/**', 'bench/**', 'supabase/**'],
     languageOptions: { globals: globals.node },
   },

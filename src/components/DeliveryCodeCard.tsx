@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { expiryLine } from '@/lib/orders/format';
 import { colors, radius, spacing } from '@/lib/theme/theme';
-import { sharedStyles } from './sharedStyles';
+import { Button } from './ui';
 
 export const DELIVERY_CONFIRMATION = 'Delivery confirmation';
 export const SHARE_CODE_WARNING =
@@ -32,13 +32,13 @@ export function DeliveryCodeCard({ details, onRequestCode }: Props) {
           <Text style={styles.expiry}>{expiryLine(details.expiresAt)}</Text>
         </>
       ) : null}
-      <Pressable
-        role="button"
+      <Button
+        label={details ? REFRESH_CODE : GENERATE_CODE}
         onPress={onRequestCode}
-        style={[sharedStyles.pillButton, styles.button]}
-      >
-        <Text style={sharedStyles.pillButtonText}>{details ? REFRESH_CODE : GENERATE_CODE}</Text>
-      </Pressable>
+        // The code on the card is what changes under the press.
+        pressedOpacity={1}
+        style={styles.button}
+      />
     </View>
   );
 }

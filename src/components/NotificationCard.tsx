@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { InAppNotification } from '@/contracts/notifications';
 import { dateAndTime } from '@/lib/orders/format';
 import { colors, radius, spacing } from '@/lib/theme/theme';
+import { Tappable } from './ui';
 
 type Props = {
   notification: InAppNotification;
@@ -15,9 +16,8 @@ export const NotificationCard = memo(function NotificationCard({ notification, o
   const unread = notification.read_at === null;
   const when = dateAndTime(notification.created_at);
   return (
-    <Pressable
-      role="button"
-      aria-label={`${unread ? 'Unread: ' : ''}${notification.title}. ${notification.body}. ${when}`}
+    <Tappable
+      accessibilityLabel={`${unread ? 'Unread: ' : ''}${notification.title}. ${notification.body}. ${when}`}
       onPress={() => onPress(notification)}
       testID={`notification-${notification.id}`}
       style={[styles.card, unread ? styles.unread : styles.read]}
@@ -25,7 +25,7 @@ export const NotificationCard = memo(function NotificationCard({ notification, o
       <Text style={styles.title}>{notification.title}</Text>
       <Text style={styles.body}>{notification.body}</Text>
       <Text style={styles.when}>{when}</Text>
-    </Pressable>
+    </Tappable>
   );
 });
 

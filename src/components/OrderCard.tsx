@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { OrderSummary } from '@/contracts/orders';
 import { money } from '@/lib/theme/money';
 import { isPaid, orderSummaryLine, paymentBadge } from '@/lib/orders/format';
 import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
+import { Tappable } from './ui';
 
 export const TRACK_ORDER = 'Track order →';
 
@@ -14,10 +15,10 @@ type Props = { order: OrderSummary; onOpen: (orderId: string) => void };
 /** One order of the orders list; pressing it opens the order's detail. */
 export const OrderCard = memo(function OrderCard({ order, onOpen }: Props) {
   return (
-    <Pressable
-      role="button"
+    <Tappable
       onPress={() => onOpen(order.id)}
-      style={({ pressed }) => [sharedStyles.card, styles.card, pressed && styles.pressed]}
+      pressedFeedback
+      style={[sharedStyles.card, styles.card]}
       testID={`order-card-${order.id}`}
     >
       <View style={styles.topLine}>
@@ -34,13 +35,12 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: Props) {
       <Text style={styles.total}>{money(order.order_total)}</Text>
       <Text style={styles.status}>{orderSummaryLine(order.order_status, order.created_at)}</Text>
       <Text style={styles.track}>{TRACK_ORDER}</Text>
-    </Pressable>
+    </Tappable>
   );
 });
 
 const styles = StyleSheet.create({
   card: { gap: spacing.xs },
-  pressed: { opacity: 0.8 },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
   number: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.foreground },
   payment: { fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },

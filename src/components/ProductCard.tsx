@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Product, ProductVariant } from '@/contracts/catalogue';
 import { firstAvailableVariant } from '@/lib/catalogue/model';
 import { money } from '@/lib/theme/money';
 import { colors, radius, spacing } from '@/lib/theme/theme';
+import { Button, Tappable } from './ui';
 
 export const PHOTO_SOON = 'Photography coming soon';
 export const SOLD_OUT = 'Sold out';
@@ -19,6 +20,7 @@ const BRAND_LINE = 15;
 const NAME_LINE = 19;
 const PRICE_LINE = 20;
 const BUTTON_HEIGHT = 48;
+const SOLD_OUT_OPACITY = 0.4;
 const BELOW_PHOTO =
   spacing.sm +
   BRAND_LINE +
@@ -80,7 +82,7 @@ function ProductCardBody({ product, width, bagBusy, onAdd, onOpen }: Props) {
 
   return (
     <View style={{ width }}>
-      <Pressable role="button" aria-label={`View ${product.name}`} onPress={open}>
+      <Tappable accessibilityLabel={`View ${product.name}`} onPress={open}>
         <View style={[styles.photo, { height: photoHeight }]}>
           {product.image ? (
             <Image
@@ -104,16 +106,17 @@ function ProductCardBody({ product, width, bagBusy, onAdd, onOpen }: Props) {
         <Text style={styles.price} numberOfLines={1}>
           {money(product.price)}
         </Text>
-      </Pressable>
-      <Pressable
-        role="button"
+      </Tappable>
+      <Button
+        label={action.label}
         onPress={onAction}
         disabled={!action.enabled}
-        aria-disabled={!action.enabled}
-        style={[styles.action, action.dimmed && styles.dimmed]}
-      >
-        <Text style={styles.actionText}>{action.label}</Text>
-      </Pressable>
+        // Only a sold-out tile is drawn faded; one waiting for the bag keeps its colour.
+        disabledOpacity={action.dimmed ? SOLD_OUT_OPACITY : 1}
+        pressedOpacity={1}
+        style={styles.action}
+        labelStyle={styles.actionText}
+      />
     </View>
   );
 }
@@ -157,11 +160,8 @@ const styles = StyleSheet.create({
   action: {
     marginTop: spacing.sm,
     height: BUTTON_HEIGHT,
+    paddingHorizontal: 0,
     borderRadius: radius.md,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  dimmed: { opacity: 0.4 },
   actionText: { color: colors.white, fontWeight: '700', fontSize: 13 },
 });

@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,6 +13,7 @@ import {
 
 import { swipeRestProps } from '@/lib/platform/swipeRest';
 import { colors, spacing } from '@/lib/theme/theme';
+import { Tappable } from './ui';
 
 /** Width to height of the photo frame on the product page. */
 export const GALLERY_ASPECT = 0.9;
@@ -74,9 +74,9 @@ export function ProductGallery({ images, width, position, onSettle, onOpen, onBa
       ) : (
         <View style={[styles.empty, { width, height }]} />
       )}
-      <Pressable role="button" aria-label="Back to shop" onPress={onBack} style={styles.back}>
+      <Tappable accessibilityLabel="Back to shop" onPress={onBack} style={styles.back}>
         <Ionicons name="arrow-back" size={22} color={colors.foreground} aria-hidden />
-      </Pressable>
+      </Tappable>
       {count > 1 ? (
         <>
           <View style={styles.counter}>
@@ -118,9 +118,8 @@ const GalleryPhoto = memo(function GalleryPhoto({
   onOpen,
 }: PhotoProps) {
   return (
-    <Pressable
-      role="button"
-      aria-label={photoLabel(index, count)}
+    <Tappable
+      accessibilityLabel={photoLabel(index, count)}
       onPress={() => onOpen(index)}
       style={{ width, height }}
     >
@@ -132,7 +131,7 @@ const GalleryPhoto = memo(function GalleryPhoto({
         accessible={false}
         accessibilityLabel=""
       />
-    </Pressable>
+    </Tappable>
   );
 });
 

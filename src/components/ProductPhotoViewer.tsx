@@ -4,7 +4,6 @@ import { useCallback } from 'react';
 import {
   FlatList,
   Modal,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -16,6 +15,7 @@ import {
 
 import { swipeRestProps } from '@/lib/platform/swipeRest';
 import { colors, spacing } from '@/lib/theme/theme';
+import { Tappable } from './ui';
 
 const VIEWER_BACKGROUND = '#09050E';
 
@@ -83,14 +83,9 @@ export function ProductPhotoViewer({ images, open, position, onSettle, onClose }
             {...swipeRestProps(onRest)}
           />
         ) : null}
-        <Pressable
-          role="button"
-          aria-label="Close product gallery"
-          onPress={onClose}
-          style={styles.close}
-        >
+        <Tappable accessibilityLabel="Close product gallery" onPress={onClose} style={styles.close}>
           <Ionicons name="close" size={24} color={colors.white} aria-hidden />
-        </Pressable>
+        </Tappable>
         <Text style={styles.caption}>{viewerCaption(position, images.length)}</Text>
       </View>
     </Modal>

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '@/contracts/catalogue';
 import { money } from '@/lib/theme/money';
 import { colors, radius, spacing } from '@/lib/theme/theme';
+import { Tappable } from './ui';
 
 const PHOTO_WIDTH = 82;
 const PHOTO_HEIGHT = 98;
@@ -19,7 +20,7 @@ type Props = {
 
 function SearchResultRowBody({ product, onOpen }: Props) {
   return (
-    <Pressable role="button" onPress={() => onOpen(product.slug)} style={styles.row}>
+    <Tappable onPress={() => onOpen(product.slug)} style={styles.row}>
       <View style={styles.photo}>
         {product.image ? (
           <Image
@@ -41,7 +42,7 @@ function SearchResultRowBody({ product, onOpen }: Props) {
         </Text>
         <Text style={styles.price}>{money(product.price)}</Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,9 +1,9 @@
 // The seller's shop location: a search field with "Find", and the suggestions to confirm.
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PlaceSuggestion } from '@/contracts/account';
 import { colors, radius, spacing } from '@/lib/theme/theme';
-import { ChoiceRow, FieldHint, FieldLabel, fieldStyles } from './ui/TextField';
+import { Button, ChoiceRow, FieldHint, FieldLabel, fieldStyles } from './ui';
 import { sharedStyles } from './sharedStyles';
 
 export function ShopLocationSearch({
@@ -36,17 +36,17 @@ export function ShopLocationSearch({
           placeholderTextColor={colors.muted}
           style={[sharedStyles.inputField, styles.input]}
         />
-        <Pressable
-          role="button"
-          aria-busy={searching}
-          aria-disabled={searching}
-          disabled={searching}
+        <Button
+          label="Find"
+          busy={searching}
+          busyLabel="Searching…"
           onPress={onFind}
+          // Drawn in full colour throughout: its spinner and label show that it is working.
+          disabledOpacity={1}
+          pressedOpacity={1}
           style={styles.find}
-        >
-          {searching ? <ActivityIndicator color={colors.white} size="small" /> : null}
-          <Text style={styles.findText}>{searching ? 'Searching…' : 'Find'}</Text>
-        </Pressable>
+          labelStyle={styles.findText}
+        />
       </View>
       {suggestions.map((suggestion) => (
         <ChoiceRow
@@ -73,10 +73,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,
     backgroundColor: colors.delivery,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
     gap: spacing.xs,
   },
-  findText: { color: colors.white, fontWeight: '800' },
+  findText: { fontSize: 14 },
 });

@@ -31,14 +31,4 @@ export const sharedStyles = StyleSheet.create({
     color: colors.foreground,
     fontSize: 16,
   },
-  pillButton: {
-    minHeight: 48,
-    borderRadius: radius.xl,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pillButtonFilled: { backgroundColor: colors.primary },
-  pillButtonText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-  pillButtonOutlined: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  pillButtonOutlinedText: { color: colors.foreground, fontWeight: '700', fontSize: 16 },
 });

@@ -1,6 +1,6 @@
 // The "Me" tab: sign-in and registration for guests, the account card for signed-in shoppers.
 import { useEffect, useReducer, useState, type Dispatch } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   Button,
@@ -9,6 +9,7 @@ import {
   FieldHint,
   FieldLabel,
   PasswordField,
+  Tappable,
   TextField,
   fieldStyles,
 } from '@/components/ui';
@@ -384,12 +385,12 @@ function RiderFields({ state, dispatch, zones }: FormProps & { zones: DeliveryZo
 
 function TermsConsent({ accepted, onToggle }: { accepted: boolean; onToggle: () => void }) {
   return (
-    <Pressable role="checkbox" aria-checked={accepted} onPress={onToggle} style={styles.consentRow}>
+    <Tappable role="checkbox" checked={accepted} onPress={onToggle} style={styles.consentRow}>
       <View style={[styles.consentBox, accepted && styles.consentBoxTicked]}>
         {accepted ? <Text style={styles.consentTick}>✓</Text> : null}
       </View>
       <Text style={styles.consentText}>I accept Veluka’s Terms and Privacy Policy.</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -3,7 +3,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 
 import { ProductCard, productCardHeight } from '@/components/ProductCard';
-import { Screen, Tabs } from '@/components/ui';
+import { Screen, Tabs, Tappable } from '@/components/ui';
 import type { Product } from '@/contracts/catalogue';
 import { useCart } from '@/lib/bag/cart';
 import { ALL_CATEGORIES } from '@/lib/catalogue/model';
@@ -126,10 +125,10 @@ export function ShopScreen() {
           )}
         </View>
         {error ? (
-          <Pressable role="button" onPress={onRefresh} style={styles.errorCard}>
+          <Tappable onPress={onRefresh} style={styles.errorCard}>
             <Text style={styles.errorTitle}>{SHOP_TEXT.errorTitle}</Text>
             <Text style={styles.errorAction}>{SHOP_TEXT.errorAction}</Text>
-          </Pressable>
+          </Tappable>
         ) : null}
       </View>
     ),

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Tappable } from '@/components/ui';
 import { colors, spacing } from '@/lib/theme/theme';
 import { ThemedText } from './ThemedText';
 
@@ -9,12 +10,7 @@ export function Collapsible({ title, children }: { title: string; children: Reac
   const [open, setOpen] = useState(false);
   return (
     <View>
-      <Pressable
-        role="button"
-        aria-expanded={open}
-        onPress={() => setOpen((was) => !was)}
-        style={styles.heading}
-      >
+      <Tappable expanded={open} onPress={() => setOpen((was) => !was)} style={styles.heading}>
         <Ionicons
           name={open ? 'chevron-down' : 'chevron-forward'}
           size={18}
@@ -22,7 +18,7 @@ export function Collapsible({ title, children }: { title: string; children: Reac
           aria-hidden
         />
         <ThemedText kind="subtitle">{title}</ThemedText>
-      </Pressable>
+      </Tappable>
       {open ? <View style={styles.content}>{children}</View> : null}
     </View>
   );

@@ -10,11 +10,12 @@ import {
   PasswordField,
   StatusLine,
   Tabs,
+  Tappable,
   TextField,
   fieldStyles,
   type ButtonVariant,
 } from '@/components/ui';
-import { colors, spacing } from '@/lib/theme/theme';
+import { colors, radius, spacing } from '@/lib/theme/theme';
 import { ThemedText } from './ThemedText';
 
 const VARIANTS: ButtonVariant[] = ['primary', 'secondary', 'outline', 'danger', 'ghost'];
@@ -76,6 +77,33 @@ function ButtonEntry({ press }: { press: () => void }) {
   );
 }
 
+/** Surfaces that are pressed but are not labelled buttons, at rest, busy and disabled. */
+function TappableEntry({ press }: { press: () => void }) {
+  const [ticked, setTicked] = useState(false);
+  return (
+    <Entry name="Tappable">
+      <Tappable onPress={press} pressedFeedback style={styles.tappable}>
+        <Text style={styles.text}>A card that opens something, dimmed under a finger.</Text>
+      </Tappable>
+      <Tappable onPress={press} busy style={styles.tappable}>
+        <Text style={styles.text}>Busy: it takes no presses and says so.</Text>
+      </Tappable>
+      <Tappable onPress={press} disabled style={styles.tappable}>
+        <Text style={styles.text}>Disabled: dimmed and not pressable.</Text>
+      </Tappable>
+      <Tappable
+        role="checkbox"
+        checked={ticked}
+        onPress={() => setTicked((was) => !was)}
+        style={styles.tickRow}
+      >
+        <View style={[styles.tickBox, ticked && styles.tickBoxTicked]} />
+        <Text style={styles.text}>A tick box with its text</Text>
+      </Tappable>
+    </Entry>
+  );
+}
+
 /** Every piece of the screens' kit in each of its states, for whoever builds the next screen. */
 export function KitCatalogue() {
   const [presses, setPresses] = useState(0);
@@ -102,6 +130,8 @@ export function KitCatalogue() {
           <Text style={styles.text}>A panel is the roomier card of the account tab.</Text>
         </Card>
       </Entry>
+
+      <TappableEntry press={press} />
 
       <Entry name="EmptyState">
         <EmptyState title="Your bag is empty" message="Pick a look you love and add it here." />
@@ -176,4 +206,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap', alignItems: 'center' },
   grow: { flexGrow: 1 },
   text: { color: colors.foreground, fontSize: 15 },
+  tappable: {
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  tickRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48 },
+  tickBox: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, borderColor: colors.border },
+  tickBoxTicked: { backgroundColor: colors.primary, borderColor: colors.primary },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { colors, disabledOpacity, radius, spacing } from '@/lib/theme/theme';
+import { colors, disabledOpacity, pressedOpacity, radius, spacing } from '@/lib/theme/theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger' | 'ghost';
 
@@ -49,7 +49,7 @@ export function Button({
   spinner = true,
   disabled = false,
   disabledOpacity: inertOpacity = disabledOpacity,
-  pressedOpacity = 0.8,
+  pressedOpacity: pressedDim = pressedOpacity,
   accessibilityLabel,
   icon,
   role = 'button',
@@ -76,7 +76,7 @@ export function Button({
         styles.base,
         size === 'small' ? styles.small : styles.regular,
         look.frame,
-        pressed && !inert && { opacity: pressedOpacity },
+        pressed && !inert && { opacity: pressedDim },
         inert && { opacity: inertOpacity },
         style,
       ]}

@@ -5,6 +5,7 @@ export { NoticeCard, type NoticeCardProps } from './NoticeCard';
 export { EVERY_EDGE, Screen, screenStyles, type ScreenProps } from './Screen';
 export { StatusLine, type StatusLineProps, type StatusTone } from './StatusLine';
 export { Tabs, type TabItem, type TabsProps } from './Tabs';
+export { Tappable, type TappableProps } from './Tappable';
 export {
   ChoiceRow,
   FieldHint,

@@ -19,3 +19,6 @@ export const radius = { md: 14, lg: 22, xl: 30 } as const;
 
 /** How every control that cannot be pressed right now (busy or disabled) is dimmed. */
 export const disabledOpacity = 0.55;
+
+/** How a control is dimmed while a finger is on it. */
+export const pressedOpacity = 0.8;
