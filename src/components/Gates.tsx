@@ -1,15 +1,15 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/lib/session/auth';
-import { colors, spacing } from '@/lib/theme/theme';
-import { Button, NoticeCard } from './ui';
+import { colors } from '@/lib/theme/theme';
+import { Button, NoticeCard, screenStyles } from './ui';
 
 export const PREPARING_WORKSPACE = 'Preparing your Veluka workspace…';
 export const ROLE_ERROR_TITLE = 'We could not verify your workspace';
 
 export function LoadingScreen() {
   return (
-    <View style={styles.screen}>
+    <View style={screenStyles.centred}>
       <ActivityIndicator size="large" color={colors.primary} />
       <Text style={styles.preparing}>{PREPARING_WORKSPACE}</Text>
     </View>
@@ -33,13 +33,5 @@ export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: 
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.soft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   preparing: { color: colors.muted, fontSize: 15 },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DeliveryCodeCard } from '@/components/DeliveryCodeCard';
 import { DeliveryProgressCard, OrderStatusCard } from '@/components/OrderTracking';
 import { sharedStyles } from '@/components/sharedStyles';
-import { Button, Card, Screen, StatusLine } from '@/components/ui';
+import { Button, Card, Screen, StatusLine, screenStyles } from '@/components/ui';
 import type { DeliveryConfirmationDetails, OrderLine, OrderRecord } from '@/contracts/orders';
 import { useAlive, useFocusedChangeFeed } from '@/lib/hooks';
 import { money } from '@/lib/theme/money';
@@ -116,18 +116,7 @@ export function OrderDetail({ id }: { id: string }) {
     void load(forOrder);
   };
 
-  if (loading) {
-    return (
-      <View style={styles.fullScreen}>
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          testID="order-loading"
-          aria-label="Loading order"
-        />
-      </View>
-    );
-  }
+  if (loading) return <OrderLoading />;
 
   if (!order) {
     return (
@@ -153,16 +142,7 @@ export function OrderDetail({ id }: { id: string }) {
       </View>
       <OrderStatusCard paymentStatus={order.payment_status} orderStatus={order.order_status} />
       <DeliveryProgressCard delivery={delivery} />
-      <Card>
-        {(order.order_items ?? []).map((line) => (
-          <OrderLineRow key={line.id} line={line} />
-        ))}
-      </Card>
-      <Card>
-        <AmountRow label="Products" amount={order.subtotal} />
-        <AmountRow label="Delivery" amount={order.delivery_fee} />
-        <AmountRow label="Total" amount={order.order_total} strong />
-      </Card>
+      <OrderBill order={order} />
       {showsCodeCard(delivery) ? (
         <DeliveryCodeCard details={shownCode} onRequestCode={() => void getCode()} />
       ) : null}
@@ -176,6 +156,37 @@ export function OrderDetail({ id }: { id: string }) {
       ) : null}
       <StatusLine text={message} style={styles.message} />
     </Screen>
+  );
+}
+
+function OrderLoading() {
+  return (
+    <View style={screenStyles.centred}>
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        testID="order-loading"
+        aria-label="Loading order"
+      />
+    </View>
+  );
+}
+
+/** What was bought, and what it came to. */
+function OrderBill({ order }: { order: OrderRecord }) {
+  return (
+    <>
+      <Card>
+        {(order.order_items ?? []).map((line) => (
+          <OrderLineRow key={line.id} line={line} />
+        ))}
+      </Card>
+      <Card>
+        <AmountRow label="Products" amount={order.subtotal} />
+        <AmountRow label="Delivery" amount={order.delivery_fee} />
+        <AmountRow label="Total" amount={order.order_total} strong />
+      </Card>
+    </>
   );
 }
 
@@ -212,12 +223,6 @@ function AmountRow({
 }
 
 const styles = StyleSheet.create({
-  fullScreen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.soft,
-  },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.md },
   kicker: { fontSize: 12, fontWeight: '800', color: colors.secondary, letterSpacing: 1 },
   lineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },

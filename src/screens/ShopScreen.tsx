@@ -90,47 +90,16 @@ export function ShopScreen() {
   // Built again only when what it shows changes, not on every bag or list update.
   const header = useMemo(
     () => (
-      <View style={styles.header}>
-        <View style={styles.brandRow}>
-          <Text style={styles.wordmark}>{SHOP_TEXT.wordmark}</Text>
-          <Text style={styles.tagline}>{SHOP_TEXT.tagline}</Text>
-        </View>
-        <Text role="heading" style={styles.heading}>
-          {SHOP_TEXT.heading}
-        </Text>
-        <Text style={styles.hint}>{SHOP_TEXT.hint}</Text>
-        <Tabs
-          scrollable
-          tabs={tabs.map((tab) => ({
-            key: tab.slug,
-            label: tab.name,
-            detail: countsPending ? SHOP_TEXT.countPending : String(tab.count),
-          }))}
-          selected={chosenSlug}
-          onSelect={setChosenSlug}
-          style={styles.tabStrip}
-          contentContainerStyle={styles.tabs}
-        />
-        <View style={styles.welcome}>
-          <Text style={styles.welcomeKicker}>{SHOP_TEXT.welcomeKicker}</Text>
-          <Text style={styles.welcomeTitle}>{SHOP_TEXT.welcomeTitle}</Text>
-          <Text style={styles.welcomeBody}>{SHOP_TEXT.welcomeBody}</Text>
-        </View>
-        <View style={styles.sectionRow}>
-          <Text role="heading" style={styles.sectionTitle}>
-            {sectionTitle}
-          </Text>
-          {loading || error ? null : (
-            <Text style={styles.itemCount}>{itemCount(shown.length)}</Text>
-          )}
-        </View>
-        {error ? (
-          <Tappable onPress={onRefresh} style={styles.errorCard}>
-            <Text style={styles.errorTitle}>{SHOP_TEXT.errorTitle}</Text>
-            <Text style={styles.errorAction}>{SHOP_TEXT.errorAction}</Text>
-          </Tappable>
-        ) : null}
-      </View>
+      <ShopHeader
+        tabs={tabs}
+        chosenSlug={chosenSlug}
+        onChoose={setChosenSlug}
+        countsPending={countsPending}
+        sectionTitle={sectionTitle}
+        shownCount={loading || error ? null : shown.length}
+        failed={error}
+        onRetry={onRefresh}
+      />
     ),
     [tabs, chosenSlug, countsPending, sectionTitle, loading, error, shown.length, onRefresh],
   );
@@ -164,6 +133,72 @@ export function ShopScreen() {
         </View>
       ) : null}
     </Screen>
+  );
+}
+
+type ShopHeaderProps = {
+  tabs: TabEntry[];
+  chosenSlug: string;
+  onChoose: (slug: string) => void;
+  countsPending: boolean;
+  sectionTitle: string;
+  /** How many products the grid shows; null while there is no list to count. */
+  shownCount: number | null;
+  failed: boolean;
+  onRetry: () => void;
+};
+
+/** Everything above the grid: the brand, the category tabs, the welcome and the section's title. */
+function ShopHeader({
+  tabs,
+  chosenSlug,
+  onChoose,
+  countsPending,
+  sectionTitle,
+  shownCount,
+  failed,
+  onRetry,
+}: ShopHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.brandRow}>
+        <Text style={styles.wordmark}>{SHOP_TEXT.wordmark}</Text>
+        <Text style={styles.tagline}>{SHOP_TEXT.tagline}</Text>
+      </View>
+      <Text role="heading" style={styles.heading}>
+        {SHOP_TEXT.heading}
+      </Text>
+      <Text style={styles.hint}>{SHOP_TEXT.hint}</Text>
+      <Tabs
+        scrollable
+        tabs={tabs.map((tab) => ({
+          key: tab.slug,
+          label: tab.name,
+          detail: countsPending ? SHOP_TEXT.countPending : String(tab.count),
+        }))}
+        selected={chosenSlug}
+        onSelect={onChoose}
+        style={styles.tabStrip}
+        contentContainerStyle={styles.tabs}
+      />
+      <View style={styles.welcome}>
+        <Text style={styles.welcomeKicker}>{SHOP_TEXT.welcomeKicker}</Text>
+        <Text style={styles.welcomeTitle}>{SHOP_TEXT.welcomeTitle}</Text>
+        <Text style={styles.welcomeBody}>{SHOP_TEXT.welcomeBody}</Text>
+      </View>
+      <View style={styles.sectionRow}>
+        <Text role="heading" style={styles.sectionTitle}>
+          {sectionTitle}
+        </Text>
+        {shownCount === null ? null : <Text style={styles.itemCount}>{itemCount(shownCount)}</Text>}
+      </View>
+      {failed ? (
+        <Tappable onPress={onRetry} style={styles.errorCard}>
+          <Text style={styles.errorTitle}>{SHOP_TEXT.errorTitle}</Text>
+          <Text style={styles.errorAction}>{SHOP_TEXT.errorAction}</Text>
+        </Tappable>
+      ) : null}
+    </View>
   );
 }
 

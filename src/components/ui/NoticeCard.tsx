@@ -3,14 +3,15 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/lib/theme/theme';
+import { colors } from '@/lib/theme/theme';
 import { Card } from './Card';
+import { screenStyles } from './Screen';
 
 export type NoticeCardProps = { title: string; message: string; children: ReactNode };
 
 export function NoticeCard({ title, message, children }: NoticeCardProps) {
   return (
-    <View style={styles.screen}>
+    <View style={screenStyles.centred}>
       <Card variant="panel" style={styles.card}>
         <Text role="heading" style={styles.title}>
           {title}
@@ -23,13 +24,6 @@ export function NoticeCard({ title, message, children }: NoticeCardProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.soft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
   card: { width: '100%', maxWidth: 480 },
   title: { fontSize: 20, fontWeight: '800', color: colors.foreground },
   message: { fontSize: 15, color: colors.foreground },

@@ -58,9 +58,18 @@ export function Screen({
   );
 }
 
-/** The padded, spaced content of a scrolling screen, for a screen that draws its own scroll area. */
 export const screenStyles = StyleSheet.create({
+  /** The padded, spaced content of a scrolling screen, for a screen that draws its own scroll area. */
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
+  /** A whole screen given to one thing in its middle: a notice, a spinner and its line. */
+  centred: {
+    flex: 1,
+    backgroundColor: colors.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
 });
 
 const styles = StyleSheet.create({

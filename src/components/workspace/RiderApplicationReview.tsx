@@ -166,35 +166,14 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
         {loading ? (
           <ActivityIndicator color={colors.primary} style={styles.spinner} />
         ) : (
-          <ScrollView contentContainerStyle={styles.content}>
-            <ApplicationDetails application={application} />
-            <Text role="heading" style={styles.heading}>
-              Documents
-            </Text>
-            {documents.map((document) => (
-              <DocumentCard
-                key={document.id}
-                document={document}
-                busy={busy}
-                onView={() => void viewDocument(document)}
-              />
-            ))}
-            {documents.length === 0 ? <Text style={styles.line}>{NO_DOCUMENTS}</Text> : null}
-            {message !== '' ? (
-              <Text role="alert" style={styles.error}>
-                {message}
-              </Text>
-            ) : null}
-            {application && APPROVABLE.has(text(application.status)) ? (
-              <ReviewButton
-                label="Approve reviewed application"
-                busyLabel="Please wait…"
-                disabled={busy || documents.length === 0}
-                busy={busy}
-                onPress={confirmApproval}
-              />
-            ) : null}
-          </ScrollView>
+          <ReviewSheet
+            application={application}
+            documents={documents}
+            message={message}
+            busy={busy}
+            onView={(document) => void viewDocument(document)}
+            onApprove={confirmApproval}
+          />
         )}
       </Screen>
       {preview ? (
@@ -208,6 +187,55 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
         />
       ) : null}
     </Modal>
+  );
+}
+
+/** The application's details, its documents, what went wrong and, while it can be, the approval. */
+function ReviewSheet({
+  application,
+  documents,
+  message,
+  busy,
+  onView,
+  onApprove,
+}: {
+  application: RiderApplicationRecord | null;
+  documents: RiderDocumentRecord[];
+  message: string;
+  busy: boolean;
+  onView: (document: RiderDocumentRecord) => void;
+  onApprove: () => void;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <ApplicationDetails application={application} />
+      <Text role="heading" style={styles.heading}>
+        Documents
+      </Text>
+      {documents.map((document) => (
+        <DocumentCard
+          key={document.id}
+          document={document}
+          busy={busy}
+          onView={() => onView(document)}
+        />
+      ))}
+      {documents.length === 0 ? <Text style={styles.line}>{NO_DOCUMENTS}</Text> : null}
+      {message !== '' ? (
+        <Text role="alert" style={styles.error}>
+          {message}
+        </Text>
+      ) : null}
+      {application && APPROVABLE.has(text(application.status)) ? (
+        <ReviewButton
+          label="Approve reviewed application"
+          busyLabel="Please wait…"
+          disabled={busy || documents.length === 0}
+          busy={busy}
+          onPress={onApprove}
+        />
+      ) : null}
+    </ScrollView>
   );
 }
 

@@ -98,17 +98,13 @@ export function RiderDeliveryControls({
   const codeCheck = codeCheckFor(status);
 
   const confirmCompletion = () =>
-    showAlert('Complete delivery?', 'Confirm that the named recipient has received the package.', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Confirm delivery',
-        onPress: () =>
-          void act('complete_delivery', {
-            target_recipient: recipientName.trim(),
-            target_notes: null,
-          }),
-      },
-    ]);
+    askToConfirmCompletion(
+      () =>
+        void act('complete_delivery', {
+          target_recipient: recipientName.trim(),
+          target_notes: null,
+        }),
+    );
 
   return (
     <View style={styles.controls}>
@@ -151,20 +147,7 @@ export function RiderDeliveryControls({
         />
       ) : null}
 
-      {trackableStages.has(status) ? (
-        <View style={styles.form}>
-          <DeliveryButton
-            label={sharing.sharing ? 'Stop GPS sharing' : 'Share live location'}
-            busyLabel={SAVING}
-            disabled={busy}
-            busy={busy}
-            onPress={sharing.sharing ? sharing.stop : () => void sharing.start()}
-          />
-          <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.status}>
-            {sharing.locationStatus}
-          </Text>
-        </View>
-      ) : null}
+      {trackableStages.has(status) ? <SharingForm sharing={sharing} busy={busy} /> : null}
 
       {busy ? <ActivityIndicator color={colors.primary} /> : null}
       {resultMessage !== '' ? (
@@ -172,6 +155,31 @@ export function RiderDeliveryControls({
           {resultMessage}
         </Text>
       ) : null}
+    </View>
+  );
+}
+
+function askToConfirmCompletion(onConfirm: () => void) {
+  showAlert('Complete delivery?', 'Confirm that the named recipient has received the package.', [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Confirm delivery', onPress: onConfirm },
+  ]);
+}
+
+/** The switch for live location sharing, with what the sharing is doing now. */
+function SharingForm({ sharing, busy }: { sharing: LocationSharing; busy: boolean }) {
+  return (
+    <View style={styles.form}>
+      <DeliveryButton
+        label={sharing.sharing ? 'Stop GPS sharing' : 'Share live location'}
+        busyLabel={SAVING}
+        disabled={busy}
+        busy={busy}
+        onPress={sharing.sharing ? sharing.stop : () => void sharing.start()}
+      />
+      <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.status}>
+        {sharing.locationStatus}
+      </Text>
     </View>
   );
 }
@@ -228,6 +236,8 @@ function FieldForm({
  * watch and upload begun before it last changed: stopping, leaving the foreground and going
  * away each move it on, so a late permission answer or watch can never start sending.
  */
+type LocationSharing = ReturnType<typeof useLocationSharing>;
+
 function useLocationSharing(deliveryId: string, trackable: boolean) {
   const [sharing, setSharing] = useState(false);
   const [locationStatus, setLocationStatus] = useState(SHARING_OFF);

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 
 import type { Product, ProductVariant } from '@/contracts/catalogue';
@@ -74,19 +75,10 @@ export function useCart(): CartContext {
   return cart;
 }
 
-export function CartProvider({ children }: { children: ReactNode }) {
-  const { session } = useAuth();
-  const [cartId, setCartId] = useState<string | null>(null);
+/** What the bag shows, with a copy the steps of a change read between renders. */
+function useShownLines() {
   const [lines, setLines] = useState<CartLine[]>([]);
-  const [loading, setLoading] = useState(false);
-
-  // Set before the first wait of an add or quantity change and cleared after its last step: a
-  // second change meanwhile is dropped, never queued.
-  const { busy: changing, run: oneChange } = useOneAtATime();
-  const busy = loading || changing;
   const currentLines = useRef<CartLine[]>([]);
-  const currentSession = useRef<Session | null>(null);
-  const alive = useAlive();
 
   const showLines = useCallback((next: CartLine[]) => {
     currentLines.current = next;
@@ -101,6 +93,18 @@ export function CartProvider({ children }: { children: ReactNode }) {
     },
     [showLines],
   );
+
+  return { lines, currentLines, showLines, showGuestLines };
+}
+
+/** The signed-in bag: its cart and the load of its lines from the database service. */
+function useServerBag(
+  currentSession: RefObject<Session | null>,
+  showLines: (next: CartLine[]) => void,
+) {
+  const [cartId, setCartId] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const alive = useAlive();
 
   const load = useCallback(async (): Promise<LoadOutcome> => {
     const forSession = currentSession.current;
@@ -129,21 +133,33 @@ export function CartProvider({ children }: { children: ReactNode }) {
     } finally {
       if (alive()) setLoading(false);
     }
-  }, [showLines, alive]);
+  }, [currentSession, showLines, alive]);
+
+  return { cartId, setCartId, loading, load };
+}
+
+export function CartProvider({ children }: { children: ReactNode }) {
+  const { session } = useAuth();
+  const currentSession = useRef<Session | null>(null);
+  const { lines, currentLines, showLines, showGuestLines } = useShownLines();
+  const { cartId, setCartId, loading, load } = useServerBag(currentSession, showLines);
+
+  // Set before the first wait of an add or quantity change and cleared after its last step: a
+  // second change meanwhile is dropped, never queued.
+  const { busy: changing, run: oneChange } = useOneAtATime();
+  const busy = loading || changing;
 
   const showSignedOutBag = useCallback(() => {
     // Read the phone's copy before anything is written, so the server bag shown until now can
     // never replace the signed-out bag.
     setCartId(null);
     showGuestLines(readStoredBag(kv));
-  }, [showGuestLines]);
+  }, [setCartId, showGuestLines]);
 
   // Every new session value (restored, signed in or out, renewed token) re-derives the bag.
   useEffect(() => {
     currentSession.current = session;
     if (!session) {
-      // The phone's store is outside React: reading it is this effect's whole job.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
       showSignedOutBag();
       return;
     }
@@ -172,7 +188,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
         else showAlert(ADD_NOT_CONFIRMED, ADD_NOT_CONFIRMED_MESSAGE);
       });
     },
-    [changing, oneChange, load, showGuestLines],
+    [changing, oneChange, load, showGuestLines, currentLines],
   );
 
   const setQuantity = useCallback(
@@ -187,7 +203,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
         if (outcome !== 'loaded') showAlert(UPDATE_NOT_CONFIRMED, UPDATE_NOT_CONFIRMED_MESSAGE);
       });
     },
-    [oneChange, load, showGuestLines],
+    [oneChange, load, showGuestLines, currentLines],
   );
 
   const remove = useCallback((variantId: string) => setQuantity(variantId, 0), [setQuantity]);

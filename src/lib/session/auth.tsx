@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
 import type { DbOutcome } from '@/lib/net/dbCall';
 import * as server from './server';
@@ -59,49 +59,61 @@ export function useAuth(): SessionContext {
   return useContext(AuthContext);
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<Session | null>(null);
-  const [loading, setLoading] = useState(true);
+/**
+ * The signed-in user's roles and the workspace they open. Only the latest load is shown: an
+ * earlier one still on its way when the session changes is dropped.
+ */
+function useRoles(alive: RefObject<boolean>) {
   const [roles, setRoles] = useState<string[]>([]);
   const [workspace, setWorkspace] = useState<WorkspacePath | null>(null);
   const [roleError, setRoleError] = useState<string | null>(null);
-
   const loadGeneration = useRef(0);
+
+  const loadRoles = useCallback(
+    async (forSession: Session | null) => {
+      const generation = ++loadGeneration.current;
+      const isLatest = () => alive.current && generation === loadGeneration.current;
+      if (!forSession) {
+        setRoles([]);
+        setWorkspace(null);
+        setRoleError(null);
+        return;
+      }
+      setWorkspace(null);
+      setRoleError(null);
+
+      // A time limit or a dropped connection ends the call like a refusal: either way the roles
+      // are not verified.
+      const result = await server.readOwnRoles();
+      if (!isLatest()) return;
+
+      if (result.kind !== 'data') {
+        setRoles([]);
+        setRoleError(ROLES_NOT_VERIFIED);
+        return;
+      }
+      // Rows that are not a list make `map` throw; the caller decides how to report that.
+      const rows = result.data ?? [];
+      const names = rows.map((row) => row.role_name);
+      setRoles(names);
+      setWorkspace(workspaceFor(names));
+    },
+    [alive],
+  );
+
+  return { roles, workspace, roleError, setRoleError, loadRoles };
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [loading, setLoading] = useState(true);
   const alive = useRef(false);
   const currentSession = useRef<Session | null>(null);
+  const { roles, workspace, roleError, setRoleError, loadRoles } = useRoles(alive);
 
   const showSession = useCallback((next: Session | null) => {
     currentSession.current = next;
     setSession(next);
-  }, []);
-
-  const loadRoles = useCallback(async (forSession: Session | null) => {
-    const generation = ++loadGeneration.current;
-    const isLatest = () => alive.current && generation === loadGeneration.current;
-    if (!forSession) {
-      setRoles([]);
-      setWorkspace(null);
-      setRoleError(null);
-      return;
-    }
-    setWorkspace(null);
-    setRoleError(null);
-
-    // A time limit or a dropped connection ends the call like a refusal: either way the roles
-    // are not verified.
-    const result = await server.readOwnRoles();
-    if (!isLatest()) return;
-
-    if (result.kind !== 'data') {
-      setRoles([]);
-      setRoleError(ROLES_NOT_VERIFIED);
-      return;
-    }
-    // Rows that are not a list make `map` throw; the caller decides how to report that.
-    const rows = result.data ?? [];
-    const names = rows.map((row) => row.role_name);
-    setRoles(names);
-    setWorkspace(workspaceFor(names));
   }, []);
 
   useEffect(() => {
@@ -160,7 +172,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       alive.current = false;
       stopListening();
     };
-  }, [loadRoles, showSession]);
+  }, [loadRoles, showSession, setRoleError]);
 
   const refreshRoles = useCallback(() => loadRoles(currentSession.current), [loadRoles]);
 
