@@ -35,7 +35,6 @@ export function DeliveryCodeCard({ details, onRequestCode }: Props) {
       <Button
         label={details ? REFRESH_CODE : GENERATE_CODE}
         onPress={onRequestCode}
-        // The code on the card is what changes under the press.
         pressedOpacity={1}
         style={styles.button}
       />
