@@ -13,6 +13,7 @@ import {
 
 import { SearchResultRow } from '@/components/SearchResultRow';
 import { Button, ChoiceRow, Screen } from '@/components/ui';
+import { FIRST_SCREEN_IN_ONE_PASS, START_FROM_TOP } from '@/components/listTuning';
 import type { Product } from '@/contracts/catalogue';
 import { ALL_CATEGORIES, filterCatalogue } from '@/lib/catalogue/model';
 import { colors, radius, spacing } from '@/lib/theme/theme';
@@ -164,8 +165,8 @@ const ResultList = memo(function ResultList({
       data={results}
       keyExtractor={productKey}
       renderItem={renderResult}
-      // A new category or query shows its list from the top, as a fresh list would.
-      maintainVisibleContentPosition={{ disabled: true }}
+      maintainVisibleContentPosition={START_FROM_TOP}
+      overrideProps={FIRST_SCREEN_IN_ONE_PASS}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={styles.list}

@@ -12,6 +12,7 @@ import {
 
 import { ProductCard, productCardHeight } from '@/components/ProductCard';
 import { Screen, Tabs, Tappable } from '@/components/ui';
+import { FIRST_SCREEN_IN_ONE_PASS, START_FROM_TOP } from '@/components/listTuning';
 import type { Product } from '@/contracts/catalogue';
 import { useCart } from '@/lib/bag/cart';
 import { ALL_CATEGORIES } from '@/lib/catalogue/model';
@@ -112,8 +113,8 @@ export function ShopScreen() {
         data={shown}
         keyExtractor={productKey}
         renderItem={renderItem}
-        // A new category or query shows its list from the top, as a fresh list would.
-        maintainVisibleContentPosition={{ disabled: true }}
+        maintainVisibleContentPosition={START_FROM_TOP}
+        overrideProps={FIRST_SCREEN_IN_ONE_PASS}
         numColumns={2}
         contentContainerStyle={styles.content}
         ListHeaderComponent={header}
