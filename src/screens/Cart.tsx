@@ -2,11 +2,11 @@
 // (signed in) or sign-in (guest).
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CartRow } from '@/components/CartRow';
 import { sharedStyles } from '@/components/sharedStyles';
-import { Button, Card, EmptyState, Screen } from '@/components/ui';
+import { Button, Card, EmptyState, PullToRefresh, Screen } from '@/components/ui';
 import { useAuth } from '@/lib/session/auth';
 import { useCart } from '@/lib/bag/cart';
 import { money } from '@/lib/theme/money';
@@ -42,17 +42,7 @@ export function Cart() {
   const onRemove = useCallback((variantId: string) => void remove(variantId), [remove]);
 
   return (
-    <Screen
-      scroll
-      refreshControl={
-        <RefreshControl
-          refreshing={busy}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-    >
+    <Screen scroll refreshControl={<PullToRefresh refreshing={busy} onRefresh={onRefresh} />}>
       <Text role="heading" style={sharedStyles.screenTitle}>
         {BAG_TITLE}
       </Text>

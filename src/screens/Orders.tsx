@@ -1,10 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { OrderCard } from '@/components/OrderCard';
 import { sharedStyles } from '@/components/sharedStyles';
-import { EmptyState, Screen } from '@/components/ui';
+import { EmptyState, PullToRefresh, Screen } from '@/components/ui';
 import type { OrderSummary } from '@/contracts/orders';
 import { useAlive, useFocusedChangeFeed, type FeedBinding } from '@/lib/hooks';
 import { readOwnOrders } from '@/lib/orders/server';
@@ -81,14 +81,7 @@ export function Orders() {
           keyExtractor={(order) => order.id}
           renderItem={({ item }) => <OrderCard order={item} onOpen={open} />}
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={refresh} />}
           ListEmptyComponent={<EmptyState title={NO_ORDERS_HEADING} message={NO_ORDERS_LINE} />}
         />
       )}

@@ -1,18 +1,10 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SearchResultRow } from '@/components/SearchResultRow';
-import { Button, ChoiceRow, Screen } from '@/components/ui';
+import { Button, ChoiceRow, PullToRefresh, Screen } from '@/components/ui';
 import { FIRST_SCREEN_IN_ONE_PASS, START_FROM_TOP } from '@/components/listTuning';
 import type { Product } from '@/contracts/catalogue';
 import { ALL_CATEGORIES, filterCatalogue } from '@/lib/catalogue/model';
@@ -178,14 +170,7 @@ const ResultList = memo(function ResultList({
           </View>
         ) : null
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );
 });

@@ -1,17 +1,10 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ProductCard, productCardHeight } from '@/components/ProductCard';
-import { Screen, Tabs, Tappable } from '@/components/ui';
+import { PullToRefresh, Screen, Tabs, Tappable } from '@/components/ui';
 import { FIRST_SCREEN_IN_ONE_PASS, START_FROM_TOP } from '@/components/listTuning';
 import type { Product } from '@/contracts/catalogue';
 import { useCart } from '@/lib/bag/cart';
@@ -119,14 +112,7 @@ export function ShopScreen() {
         contentContainerStyle={styles.content}
         ListHeaderComponent={header}
         ListEmptyComponent={showEmpty ? <Text style={styles.empty}>{SHOP_TEXT.empty}</Text> : null}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
       />
       {loading && products.length === 0 ? (
         <View pointerEvents="none" style={[styles.spinner, { top: windowHeight * 0.55 }]}>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   Button,
@@ -8,6 +8,7 @@ import {
   ChoiceRow,
   EmptyState,
   PasswordField,
+  PullToRefresh,
   StatusLine,
   Tabs,
   Tappable,
@@ -111,7 +112,13 @@ export function KitCatalogue() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [zone, setZone] = useState('westlands');
+  const [pulling, setPulling] = useState(false);
   const press = () => setPresses((count) => count + 1);
+  // Shows the spinner for a moment, as a reload would.
+  const pull = () => {
+    setPulling(true);
+    setTimeout(() => setPulling(false), 1000);
+  };
 
   return (
     <View style={styles.catalogue} testID="kit-catalogue">
@@ -196,6 +203,17 @@ export function KitCatalogue() {
           with padded content. This page is drawn in one.
         </ThemedText>
       </Entry>
+
+      <Entry name="PullToRefresh">
+        <ScrollView
+          style={styles.pullArea}
+          refreshControl={<PullToRefresh refreshing={pulling} onRefresh={pull} />}
+        >
+          <ThemedText>
+            The pull-down reload of a scrolling screen, in the app’s colour: pull this box down.
+          </ThemedText>
+        </ScrollView>
+      </Entry>
     </View>
   );
 }
@@ -205,6 +223,7 @@ const styles = StyleSheet.create({
   entry: { gap: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap', alignItems: 'center' },
   grow: { flexGrow: 1 },
+  pullArea: { maxHeight: 96, borderRadius: radius.md, backgroundColor: colors.background },
   text: { color: colors.foreground, fontSize: 15 },
   tappable: {
     padding: spacing.md,

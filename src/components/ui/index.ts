@@ -3,6 +3,7 @@ export { Card, type CardProps } from './Card';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { NoticeCard, type NoticeCardProps } from './NoticeCard';
 export { EVERY_EDGE, Screen, screenStyles, type ScreenProps } from './Screen';
+export { PullToRefresh } from './PullToRefresh';
 export { StatusLine, type StatusLineProps, type StatusTone } from './StatusLine';
 export { Tabs, type TabItem, type TabsProps } from './Tabs';
 export { Tappable, type TappableProps } from './Tappable';

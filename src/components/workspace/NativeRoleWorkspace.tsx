@@ -2,17 +2,9 @@
 // over the dashboard that `useWorkspaceLoader` keeps, and the workspace's actions.
 import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EVERY_EDGE, Screen, screenStyles } from '@/components/ui';
+import { EVERY_EDGE, PullToRefresh, Screen, screenStyles } from '@/components/ui';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { colors, spacing } from '@/lib/theme/theme';
 import { useNotice } from '@/lib/workspace/useNotice';
@@ -108,14 +100,7 @@ export function NativeRoleWorkspace({
           keyboardShouldPersistTaps="handled"
           // Reachable from the keyboard, so a list of plain cards can still be scrolled.
           tabIndex={0}
-          refreshControl={
-            <RefreshControl
-              refreshing={loading}
-              onRefresh={refresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={<PullToRefresh refreshing={loading} onRefresh={refresh} />}
         >
           {message !== '' ? <NoticeBox text={message} /> : null}
           {failureReason !== '' ? <NoticeBox text={REFRESH_FAILED} alert /> : null}
