@@ -128,17 +128,29 @@ describe('the phone copy', () => {
     first.unmount();
 
     frames.length = 0;
+    // The next answer waits until the test lets it through.
+    let answer: () => void = () => {};
+    const answerLetThrough = new Promise<void>((resolve) => (answer = resolve));
+    const fetched = globalThis.fetch;
+    globalThis.fetch = jest.fn(async (...args: Parameters<typeof fetch>) => {
+      await answerLetThrough;
+      return fetched(...args);
+    }) as typeof fetch;
     const later = renderHook(() => {
       const view = useCatalogue();
       frames.push(view);
       return view;
     });
-    expect(frames[0]).toMatchObject({ loading: false, error: false });
+    // As the loader shows the copy once read: taken on, with its refresh running.
+    expect(frames[0]).toMatchObject({ loading: false, refreshing: true, error: false });
     expect(frames[0].products).toBe(first.result.current.products);
-    // Its own loader still reads the store and fetches, and brings the same objects.
+    // Its own loader still reads the store and fetches; until the answer is in, nothing changes.
+    await waitFor(() => expect(globalThis.fetch).toHaveBeenCalledTimes(1));
+    expect(getItem).toHaveBeenCalledTimes(2);
+    expect(frames.every((frame) => frame.refreshing && !frame.loading)).toBe(true);
+    answer();
     await waitFor(() => expect(later.result.current.refreshing).toBe(false));
     expect(later.result.current.products).toBe(frames[0].products);
-    expect(getItem).toHaveBeenCalledTimes(2);
     later.unmount();
   });
 });

@@ -10,8 +10,10 @@ import {
 
 export type CatalogueView = CatalogueState & { refresh: () => Promise<void> };
 
-// The phone's copy as its loader would show it once read, when this process holds it already:
-// the screen's first frame has the products, and the loader's own read brings the same objects.
+// When this process holds the phone's copy already, the screen's first frame is what its loader
+// shows a moment later: the copy taken on, with the refresh-mode load that follows it running.
+// The loader's own read brings the same objects, so nothing is drawn twice and the counts do not
+// flicker.
 function firstState(): CatalogueState {
   const held = heldCatalogue();
   if (!held) return initialCatalogueState;
@@ -20,6 +22,7 @@ function firstState(): CatalogueState {
     products: held.products,
     categories: held.categories,
     loading: false,
+    refreshing: true,
   };
 }
 
