@@ -56,6 +56,24 @@ const restrictImports = (...patterns) => ({
 const tests = ['**/*.test.{ts,tsx}', 'src/test/**'];
 const serverModules = ['src/lib/*/server.ts', 'src/lib/net/changeFeed.ts'];
 
+// Pressable surfaces come from the kit (`Button`, `Tappable`, `Tabs`, `ChoiceRow`), which holds
+// the role, the busy and disabled state and the dimming in one place; the pull-down reload is the
+// kit's `PullToRefresh`, in the app's colour. The web dialog host is the one exception: it belongs
+// to the platform layer, which may not import components, and it draws the browser's stand-in for
+// the phone's own alert. Tests may look the reload control up by its react-native type.
+const kitPressables = {
+  selector:
+    "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name=/^(Pressable|Touchable\\w*)$/]",
+  message:
+    "Use the kit from '@/components/ui': `Button` for a labelled button, `Tappable` for a card, row, photo, icon or tick box.",
+};
+const kitRefresh = {
+  selector:
+    "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name='RefreshControl']",
+  message: "Use `PullToRefresh` from '@/components/ui'.",
+};
+const outsideKit = ['src/components/ui/**', 'src/lib/platform/dialogs.web.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -130,23 +148,16 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [iconIndex] }] },
   },
   {
-    // Pressable surfaces come from the kit (`Button`, `Tappable`, `Tabs`, `ChoiceRow`), which
-    // holds the role, the busy and disabled state and the dimming in one place. The web dialog
-    // host is the one exception: it belongs to the platform layer, which may not import
-    // components, and it draws the browser's stand-in for the phone's own alert.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/components/ui/**', 'src/lib/platform/dialogs.web.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name=/^(Pressable|Touchable\\w*)$/]",
-          message:
-            "Use the kit from '@/components/ui': `Button` for a labelled button, `Tappable` for a card, row, photo, icon or tick box.",
-        },
-      ],
-    },
+    ignores: outsideKit,
+    rules: { 'no-restricted-syntax': ['error', kitPressables] },
+  },
+  {
+    // ESLint keeps the last `no-restricted-syntax` setting that matches, so this one repeats
+    // the kit rule above for the app's own modules.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...outsideKit, ...tests],
+    rules: { 'no-restricted-syntax': ['error', kitPressables, kitRefresh] },
   },
   {
     files: ['services/**', 'scripts/**', 'e2e/**', 'bench/**', 'supabase/**'],
