@@ -207,6 +207,7 @@ export function KitCatalogue() {
       <Entry name="PullToRefresh">
         <ScrollView
           style={styles.pullArea}
+          contentContainerStyle={styles.pullContent}
           refreshControl={<PullToRefresh refreshing={pulling} onRefresh={pull} />}
         >
           <ThemedText>
@@ -224,6 +225,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap', alignItems: 'center' },
   grow: { flexGrow: 1 },
   pullArea: { maxHeight: 96, borderRadius: radius.md, backgroundColor: colors.background },
+  pullContent: { padding: spacing.md },
   text: { color: colors.foreground, fontSize: 15 },
   tappable: {
     padding: spacing.md,
