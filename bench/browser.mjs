@@ -21,16 +21,14 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
 import { tsImport } from 'tsx/esm/api';
 
 import { ensureChromium, launchBrowser } from '../e2e/browser.mjs';
-import { serveExport } from '../scripts/staticServer.mjs';
+import { freePort, serveExport } from '../scripts/staticServer.mjs';
+import { startAppServer } from './appServer.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -50,14 +48,6 @@ const NETWORK_HELD_MS = 8000;
 const QUERY = 'summer dress';
 
 const { generatedCatalogue } = await tsImport('../src/lib/catalogue/fixtures.ts', import.meta.url);
-
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 function run(command, commandArgs, options) {
   const started = Date.now();
@@ -159,18 +149,7 @@ export default function Screen() {
   }
 }
 
-// ---- the server: the app's export, a generated catalogue, and product photos ----
-
-function photo() {
-  const png = new PNG({ width: 240, height: 308 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = 255;
-    png.data[i + 1] = 200 + ((i >> 10) % 40);
-    png.data[i + 2] = 220;
-    png.data[i + 3] = 255;
-  }
-  return PNG.sync.write(png);
-}
+// ---- the catalogue each size serves ----
 
 function catalogueText(size, origin) {
   const catalogue = generatedCatalogue(size);
@@ -179,61 +158,6 @@ function catalogueText(size, origin) {
     product.images = [product.image, `${origin}/media/p/${i}-2.png`];
   }
   return JSON.stringify(catalogue);
-}
-
-async function startAppServer(exportDir, port) {
-  const site = await serveExport({ root: exportDir, port: 0 });
-  const sitePort = site.address().port;
-  const state = { body: '{}', heldMs: 0 };
-  const png = photo();
-  const server = http.createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (path === '/api/mobile/catalogue') {
-      const answer = () => {
-        res.writeHead(200, {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Cache-Control': 'no-store',
-        });
-        res.end(state.body);
-      };
-      if (state.heldMs) setTimeout(answer, state.heldMs);
-      else answer();
-      return;
-    }
-    if (path.startsWith('/media/')) {
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
-      res.end(png);
-      return;
-    }
-    if (path === '/bench-blank') {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<!doctype html><title>blank</title>');
-      return;
-    }
-    const upstream = http.request(
-      {
-        host: '127.0.0.1',
-        port: sitePort,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return {
-    state,
-    stop: async () => {
-      await new Promise((resolve) => server.close(resolve));
-      await new Promise((resolve) => site.close(resolve));
-    },
-  };
 }
 
 // ---- in-page probes ----

@@ -15,15 +15,14 @@
 // TMPDIR=$(mktemp -d) so Metro's cache is this run's own.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { ensureChromium, launchBrowser } from '../e2e/browser.mjs';
-import { serveExport } from '../scripts/staticServer.mjs';
+import { freePort } from '../scripts/staticServer.mjs';
+import { startAppServer } from './appServer.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -39,14 +38,6 @@ const CPU_SLOWDOWN = 4;
 const NETWORK_HELD_MS = 8000;
 const BUCKET_MS = 50;
 const TILE = '[aria-label^="View "]';
-
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 // ---- the export, served with a generated catalogue ----
 
@@ -87,34 +78,8 @@ if (!(reuse && existsSync(exportDir))) {
 
 const { generatedCatalogue } = await tsImport('../src/lib/catalogue/fixtures.ts', import.meta.url);
 const catalogue = generatedCatalogue(size);
-const body = JSON.stringify(catalogue);
-const site = await serveExport({ root: exportDir, port: 0 });
-let heldMs = 0;
-const server = http.createServer((req, res) => {
-  const path = (req.url ?? '/').split('?')[0];
-  if (path === '/api/mobile/catalogue') {
-    setTimeout(() => {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(body);
-    }, heldMs);
-    return;
-  }
-  if (path === '/profile-blank') {
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end('<!doctype html><title>blank</title>');
-    return;
-  }
-  const upstream = http.request(
-    { host: '127.0.0.1', port: site.address().port, path: req.url, method: req.method },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', () => res.destroy());
-  req.pipe(upstream);
-});
-await new Promise((resolve) => server.listen(Number(new URL(origin).port), '127.0.0.1', resolve));
+const app = await startAppServer(exportDir, Number(new URL(origin).port));
+app.state.body = JSON.stringify(catalogue);
 
 // ---- the moment ----
 
@@ -137,10 +102,10 @@ await first.waitForTimeout(2000);
 let page = first;
 if (moment === 'start') {
   await first.close();
-  heldMs = NETWORK_HELD_MS;
+  app.state.heldMs = NETWORK_HELD_MS;
   page = await context.newPage();
   // Throttling is set on the page's renderer; a same-origin page first keeps that renderer.
-  await page.goto(`${origin}/profile-blank`);
+  await page.goto(`${origin}/bench-blank`);
 }
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -167,8 +132,7 @@ if (moment === 'start') {
 const tookMs = Date.now() - started;
 const { profile } = await cdp.send('Profiler.stop');
 await browser.close();
-await new Promise((resolve) => server.close(resolve));
-await new Promise((resolve) => site.close(resolve));
+await app.stop();
 
 const profileFile = join(output, `${moment}.cpuprofile`);
 writeFileSync(profileFile, JSON.stringify(profile));

@@ -6,14 +6,13 @@
 //   node e2e/run.mjs [flow names…] [--results=<file>]
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { auditScreen } from './accessibility.mjs';
 import { ensureChromium, launchBrowser } from './browser.mjs';
-import { serveExport } from '../scripts/staticServer.mjs';
+import { freePort, serveExport } from '../scripts/staticServer.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -32,14 +31,6 @@ function finish(code) {
     `\nbrowser suite: ${results.numPassedTests} passed, ${results.numFailedTests} failed`,
   );
   process.exit(code);
-}
-
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 const flowFiles = readdirSync(join(here, 'flows'))

@@ -67,3 +67,12 @@ export function serveExport({ root, host = '127.0.0.1', port = 0 }) {
     server.listen(port, host, () => resolve(server));
   });
 }
+
+/** A port on 127.0.0.1 that nothing listens on right now. */
+export async function freePort() {
+  const server = http.createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
