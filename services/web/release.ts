@@ -4,19 +4,13 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import type { AndroidRelease } from '../../src/contracts/version';
+
 export const RELEASE_FILE = path.join(__dirname, 'release.json');
 export const DOWNLOADS_DIR = path.join(__dirname, 'downloads');
 
 const PACKAGE_NAME = /^[A-Za-z0-9._-]+\.apk$/;
 const VERSION = /^[0-9]+\.[0-9]+\.[0-9]+$/;
-
-export type AndroidRelease = {
-  version: string;
-  versionCode: number;
-  minimumSupportedVersionCode: number;
-  releaseNotes: string;
-  downloadUrl: string;
-};
 
 function isCode(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
