@@ -4,11 +4,9 @@ import type { ComponentProps } from 'react';
 
 type Workspace = typeof import('./NativeRoleWorkspace');
 
-let loaded: Workspace['NativeRoleWorkspace'] | null = null;
-
 export function RoleWorkspace(props: ComponentProps<Workspace['NativeRoleWorkspace']>) {
+  // The module runs on the first call; later calls get it from the module registry.
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
-  loaded ??= (require('./NativeRoleWorkspace') as Workspace).NativeRoleWorkspace;
-  const NativeRoleWorkspace = loaded;
+  const { NativeRoleWorkspace } = require('./NativeRoleWorkspace') as Workspace;
   return <NativeRoleWorkspace {...props} />;
 }
