@@ -141,3 +141,21 @@ export async function expectOneOrderOnePayment(services, cartId, orderId) {
     throw new Error(`one order with one payment was expected: ${JSON.stringify(rows)}`);
   }
 }
+
+/**
+ * Lets requests to `pattern` reach the services, then loses each answer on the way back, as a
+ * dropped connection would. Returns a function giving the last answer the services sent (null
+ * when the request did not reach them: the flow then fails on its own check, not the runner).
+ */
+export async function dropAnswers(page, pattern) {
+  let last = null;
+  await page.route(pattern, async (route) => {
+    try {
+      last = await (await route.fetch()).json();
+    } catch {
+      last = null;
+    }
+    await route.abort('connectionreset').catch(() => {});
+  });
+  return () => last;
+}

@@ -12,7 +12,8 @@ import { tsImport } from 'tsx/esm/api';
 
 import { auditScreen } from './accessibility.mjs';
 import { ensureChromium, launchBrowser } from './browser.mjs';
-import { freePort, serveExport } from '../scripts/staticServer.mjs';
+import { serveExport } from '../scripts/staticServer.mjs';
+import { openForwarder } from './forwarder.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -54,13 +55,18 @@ if (!executablePath) {
 const { startLocalServices } = await tsImport('../services/testing.ts', import.meta.url);
 process.env.VELUKA_MPESA_DELAY_MS ??= '3000';
 
-const backendPort = await freePort();
-const webPort = await freePort();
+// The build's two service addresses, held for the whole run; each flow's services sit behind them.
+const backend = await openForwarder();
+const web = await openForwarder();
+const backendPort = backend.port;
+const webPort = web.port;
+// The web service writes download and photo addresses on the origin the app reaches it at.
+process.env.VELUKA_WEB_PUBLIC_ORIGIN = web.url;
 const env = {
   ...process.env,
   EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
-  EXPO_PUBLIC_WEB_ORIGIN: `http://127.0.0.1:${webPort}`,
+  EXPO_PUBLIC_BACKEND_URL: backend.url,
+  EXPO_PUBLIC_WEB_ORIGIN: web.url,
 };
 
 // Each flow's version endpoint offers a copy of the project's release file, which the flow may
@@ -73,7 +79,7 @@ const releases = join(output, 'releases');
 mkdirSync(releases, { recursive: true });
 
 // The publishable key comes from the services themselves, so start them once before building.
-let services = await startLocalServices({ seed: true, backendPort, webPort });
+let services = await startLocalServices({ seed: true });
 env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
 await services.stop();
 
@@ -108,7 +114,11 @@ for (const file of flowFiles) {
   const started = Date.now();
   const releaseFile = join(releases, `${name}.json`);
   copyFileSync(projectRelease, releaseFile);
-  services = await startLocalServices({ seed: true, backendPort, webPort, releaseFile });
+  const own = await startLocalServices({ seed: true, releaseFile });
+  backend.forwardTo(own.backendUrl);
+  web.forwardTo(own.webOrigin);
+  // Flows reach the services at the addresses the app uses.
+  services = { ...own, backendUrl: backend.url, webOrigin: web.url };
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const pageErrors = [];

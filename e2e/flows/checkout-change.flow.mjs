@@ -1,7 +1,7 @@
 // A shopper reviews the total, changes the M-Pesa number and reviews again under a new key;
 // then the confirmation's answer is lost, a changed number is refused, and the original number
 // pays once: one order with one payment.
-import { expectOneOrderOnePayment, expectText, openSignedIn } from '../helpers.mjs';
+import { dropAnswers, expectOneOrderOnePayment, expectText, openSignedIn } from '../helpers.mjs';
 
 export const title = 'checkout-change: a reviewed bag can change its number until it is confirmed';
 
@@ -47,15 +47,11 @@ export default async function checkoutChange({ page, baseUrl, services, screensh
   await screenshot('reviewed-again');
 
   // The confirmation is handled, then its answer is lost.
-  let lost = null;
-  await page.route('**/api/mobile/checkout', async (route) => {
-    const answer = await route.fetch();
-    lost = await answer.json();
-    await route.abort('connectionreset');
-  });
+  const dropped = await dropAnswers(page, '**/api/mobile/checkout');
   await confirm.click();
   await expectText(page, NOT_CONFIRMED, { timeout: 20_000 });
   await page.unroute('**/api/mobile/checkout');
+  const lost = dropped();
   if (!lost?.orderId) throw new Error('the service should have placed the order it was sent');
 
   // Pinned now: another number is refused before anything is sent.

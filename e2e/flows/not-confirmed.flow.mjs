@@ -1,7 +1,13 @@
 // A confirmation whose answer never reaches the phone: the service places the order, the
 // connection drops, the app says the checkout was not confirmed; the retry carries the same
 // idempotency key and the service keeps one order with one payment.
-import { button, expectOneOrderOnePayment, expectText, openSignedIn } from '../helpers.mjs';
+import {
+  button,
+  dropAnswers,
+  expectOneOrderOnePayment,
+  expectText,
+  openSignedIn,
+} from '../helpers.mjs';
 
 export const title = 'not-confirmed: a lost confirmation, retried with the same key, pays once';
 
@@ -28,17 +34,13 @@ export default async function notConfirmed({ page, baseUrl, services, screenshot
   await expectText(page, /^Total including delivery: /, { timeout: 20_000 });
 
   // The service handles the confirmation, then the answer is lost on the way back.
-  let lost = null;
-  await page.route('**/api/mobile/checkout', async (route) => {
-    const answer = await route.fetch();
-    lost = await answer.json();
-    await route.abort('connectionreset');
-  });
+  const dropped = await dropAnswers(page, '**/api/mobile/checkout');
   const confirm = page
     .getByRole('button', { name: /^Confirm payment · / })
     .filter({ visible: true });
   await confirm.click();
   await expectText(page, NOT_CONFIRMED, { timeout: 20_000 });
+  const lost = dropped();
   if (!lost?.orderId) throw new Error('the service should have placed the order it was sent');
   if (page.url().includes('/order/')) throw new Error('a lost answer must not open an order');
   await screenshot('not-confirmed');
