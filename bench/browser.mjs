@@ -29,6 +29,7 @@ import { tsImport } from 'tsx/esm/api';
 import { ensureChromium, launchBrowser } from '../e2e/browser.mjs';
 import { freePort, serveExport } from '../scripts/staticServer.mjs';
 import { startAppServer } from './appServer.mjs';
+import { installFirstRowCheck } from './firstRow.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -395,26 +396,20 @@ for (const size of sizes) {
     });
     await settle(page);
 
-    // Shop → Discover: from the tap to the first result row on the page.
+    // Shop → Discover: from the tap to the first frame that shows the first result row.
     const firstName = JSON.parse(appServer.state.body).products[0].name;
+    await installFirstRowCheck(page);
     await page.evaluate((name) => {
-      window.__bench.watch('firstRow', () => {
-        const found = document.evaluate(
-          `//*[text()=${JSON.stringify(name)}]`,
-          document,
-          null,
-          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-          null,
-        );
-        for (let i = 0; i < found.snapshotLength; i++) {
-          if (!found.snapshotItem(i).closest('[aria-label^="View "]')) return true;
-        }
-        return false;
-      });
+      const poll = () => {
+        if (window.firstRowOnTop(name)) window.__bench.marks.firstRow = performance.now();
+        else requestAnimationFrame(poll);
+      };
       window.addEventListener(
         'click',
         (event) => {
-          window.__bench.marks.tabTap ??= event.timeStamp;
+          if (window.__bench.marks.tabTap !== undefined) return;
+          window.__bench.marks.tabTap = event.timeStamp;
+          requestAnimationFrame(poll);
         },
         true,
       );

@@ -23,6 +23,7 @@ import { tsImport } from 'tsx/esm/api';
 import { ensureChromium, launchBrowser } from '../e2e/browser.mjs';
 import { freePort } from '../scripts/staticServer.mjs';
 import { startAppServer } from './appServer.mjs';
+import { installFirstRowCheck } from './firstRow.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -119,15 +120,11 @@ if (moment === 'start') {
   await page.waitForSelector(TILE, { timeout: 120_000 });
 } else {
   const name = catalogue.products[0].name;
+  await installFirstRowCheck(page);
   await page.getByRole('tab', { name: /Discover/ }).click();
-  await page.waitForFunction(
-    (text) =>
-      [...document.querySelectorAll('div')].some(
-        (node) => node.textContent === text && !node.closest('[aria-label^="View "]'),
-      ),
-    name,
-    { timeout: 60_000 },
-  );
+  await page.waitForFunction((text) => window.firstRowOnTop(text), name, { timeout: 60_000 });
+  // What the tap set going after the row was shown (its loader's start) belongs to it too.
+  await page.waitForTimeout(500);
 }
 const tookMs = Date.now() - started;
 const { profile } = await cdp.send('Profiler.stop');

@@ -104,6 +104,24 @@ describe('the tab shell and its gates', () => {
     }
   });
 
+  it('draws Discover in the background once the phone is idle, not before', async () => {
+    const idle: (() => void)[] = [];
+    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as never;
+    globalThis.cancelIdleCallback = jest.fn();
+    try {
+      renderRouter({ _layout: RootLayout, ...screens }, { initialUrl: '/' });
+      await screen.findByText('Shop screen');
+      expect(screen.queryByText('Search screen', { includeHiddenElements: true })).toBeNull();
+
+      act(() => idle.splice(0).forEach((run) => run()));
+      await screen.findByText('Search screen', { includeHiddenElements: true });
+      expect(screen).toHavePathname('/');
+    } finally {
+      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+      delete (globalThis as { cancelIdleCallback?: unknown }).cancelIdleCallback;
+    }
+  });
+
   it('gives a seller the workspace in place of the tabs', async () => {
     renderRouter({ _layout: RootLayout, ...screens }, { initialUrl: '/' });
     await screen.findByText('Shop screen');

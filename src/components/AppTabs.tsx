@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router';
+import { Tabs, router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/lib/session/auth';
 import { useCart } from '@/lib/bag/cart';
+import { idleCallbacksAvailable, whenIdle } from '@/lib/platform/idle';
 import { colors } from '@/lib/theme/theme';
 import { LoadingScreen, RoleErrorCard } from './Gates';
 import { RoleWorkspace } from './workspace/RoleWorkspace';
@@ -23,6 +24,18 @@ function tabIcon(name: IconName) {
 
 const hidden = { href: null } as const;
 
+/**
+ * Draws the Discover tab in the background once the shell has been drawn and the phone is idle,
+ * so that the first tap on the tab only brings it forward. Its catalogue loader still waits for
+ * that tap. Without idle callbacks nothing is drawn ahead.
+ */
+function useDiscoverDrawnAhead(shellShown: boolean) {
+  useEffect(() => {
+    if (!shellShown || !idleCallbacksAvailable()) return;
+    return whenIdle(() => router.prefetch('/search'));
+  }, [shellShown]);
+}
+
 export function AppTabs() {
   const { session, loading, workspace, roleError, refreshRoles } = useAuth();
   const { count } = useCart();
@@ -33,6 +46,7 @@ export function AppTabs() {
   const [shown] = useState(shownRouteMemory);
 
   const gate = gateFor({ session, loading, workspace, roleError });
+  useDiscoverDrawnAhead(gate === 'tabs');
   if (gate === 'loading') return <LoadingScreen />;
   if (gate === 'error') return <RoleErrorCard message={roleError ?? ''} onRetry={refreshRoles} />;
   if (gate === 'workspace' && session && workspace) {

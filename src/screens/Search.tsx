@@ -8,6 +8,7 @@ import { Button, ChoiceRow, PullToRefresh, Screen } from '@/components/ui';
 import { FIRST_SCREEN_IN_ONE_PASS, START_FROM_TOP } from '@/components/listTuning';
 import type { Product } from '@/contracts/catalogue';
 import { ALL_CATEGORIES, filterCatalogue } from '@/lib/catalogue/model';
+import { useFirstShown } from '@/lib/hooks';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { useCatalogue } from '@/lib/catalogue/useCatalogue';
 
@@ -27,7 +28,9 @@ type Filters = { query: string; slug: string };
 const noFilters: Filters = { query: '', slug: ALL_CATEGORIES };
 
 export function Search() {
-  const { products, categories, loading, refreshing, error, refresh } = useCatalogue();
+  // The tab is drawn ahead of its first visit; its loader waits for that visit.
+  const { products, categories, loading, refreshing, error, refresh } =
+    useCatalogue(useFirstShown());
   const [filters, setFilters] = useState<Filters>(noFilters);
   // The field shows each key at once; the list follows in a render that a newer key may
   // interrupt, so typing never waits for the rows.

@@ -1,5 +1,6 @@
 import type { Catalogue } from '@/contracts/catalogue';
 import { parseCatalogue } from './model';
+import { whenIdle } from '@/lib/platform/idle';
 import { kvAsync } from '@/lib/platform/kvAsync';
 
 /** The phone's copy of the last accepted catalogue, shared by every screen's loader. */
@@ -70,10 +71,7 @@ export function startCatalogueCopyRead(): void {
 // Writes wait for the interface to be idle: a 3 MB store write must not land in a tap or a
 // keystroke. Only the newest copy asked for is written; older ones queued behind it are dropped,
 // as the last writer would win anyway.
-const whenIdle: (run: () => void) => void =
-  typeof globalThis.requestIdleCallback === 'function'
-    ? (run) => globalThis.requestIdleCallback(run, { timeout: 2000 })
-    : (run) => setTimeout(run, 0);
+const WRITE_WAITS_AT_MOST_MS = 2000;
 
 async function writeQueued(): Promise<void> {
   for (let copy = queued; copy; copy = queued) {
@@ -104,7 +102,9 @@ export function writeCatalogueCache(catalogue: Catalogue, text?: string): Promis
   const unchanged = queued ? queued.text === copy.text : known?.text === copy.text;
   if (unchanged) return draining ?? Promise.resolve();
   queued = copy;
-  draining ??= new Promise<void>((resolve) => whenIdle(resolve)).then(writeQueued);
+  draining ??= new Promise<void>((resolve) => {
+    whenIdle(resolve, WRITE_WAITS_AT_MOST_MS);
+  }).then(writeQueued);
   return draining;
 }
 

@@ -28,13 +28,16 @@ function firstState(): CatalogueState {
 
 /**
  * The calling screen's own catalogue loader: the phone's copy at once, then a fresh catalogue in
- * the background. The loader ends with the screen.
+ * the background. The loader starts when the screen is first shown: a screen drawn ahead of time
+ * passes `shown` false until then, and shows what the phone holds in memory meanwhile. The loader
+ * ends with the screen.
  */
-export function useCatalogue(): CatalogueView {
+export function useCatalogue(shown = true): CatalogueView {
   const [state, setState] = useState<CatalogueState>(firstState);
   const loader = useRef<CatalogueLoader | null>(null);
 
   useEffect(() => {
+    if (!shown) return;
     const own = createCatalogueLoader(setState);
     loader.current = own;
     void own.start();
@@ -42,7 +45,7 @@ export function useCatalogue(): CatalogueView {
       own.end();
       if (loader.current === own) loader.current = null;
     };
-  }, []);
+  }, [shown]);
 
   const refresh = useCallback(() => loader.current?.refresh() ?? Promise.resolve(), []);
   return useMemo(() => ({ ...state, refresh }), [state, refresh]);

@@ -7,3 +7,4 @@ export {
   type LatestRequest,
 } from './useLatestRequest';
 export { useFocusedChangeFeed, type FeedBinding } from './useFocusedChangeFeed';
+export { useFirstShown } from './useFirstShown';
