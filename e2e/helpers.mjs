@@ -107,12 +107,13 @@ export async function until(check, message, timeout = 15_000) {
  * waiting up to `timeout` ms for it to appear: the app writes it when the page is idle.
  */
 export async function asyncStoreEntry(page, key, { timeout = 10_000 } = {}) {
-  const handle = await page.waitForFunction(
-    async (wanted) => {
+  // Polled from here, one read at a time: the page-side wait that did this before could end with
+  // an empty first read when the write came late.
+  const readEntry = (wanted) =>
+    new Promise((resolve) => {
       // Opening a database that does not exist would create it, empty, under the app's feet.
-      const databases = await indexedDB.databases();
-      if (!databases.some((database) => database.name === 'veluka')) return null;
-      return new Promise((resolve) => {
+      indexedDB.databases().then((databases) => {
+        if (!databases.some((database) => database.name === 'veluka')) return resolve(null);
         const request = indexedDB.open('veluka');
         request.onerror = () => resolve(null);
         request.onsuccess = () => {
@@ -121,13 +122,17 @@ export async function asyncStoreEntry(page, key, { timeout = 10_000 } = {}) {
           const read = db.transaction('entries').objectStore('entries').get(wanted);
           read.onsuccess = () => resolve(read.result ?? null);
           read.onerror = () => resolve(null);
+          read.transaction.oncomplete = () => db.close();
         };
       });
-    },
-    key,
-    { timeout, polling: 250 },
+    });
+  let entry = null;
+  await until(
+    async () => (entry = await page.evaluate(readEntry, key)) !== null,
+    `nothing was stored under ${key}`,
+    timeout,
   );
-  return handle.jsonValue();
+  return entry;
 }
 
 /** The bag became exactly one order, `orderId`, with exactly one payment. */
