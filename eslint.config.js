@@ -135,7 +135,14 @@ module.exports = defineConfig([
               name: '@supabase/supabase-js',
               allowTypeImports: true,
               message:
-                "Types only: the client is built in src/lib/net/databaseClient.ts from '@supabase/auth-js', '@supabase/postgrest-js' and '@supabase/realtime-js'.",
+                "Types only: the client is built in src/lib/net/databaseClient.ts from '@supabase/postgrest-js', '@supabase/realtime-js' and the app's own session client.",
+            },
+            {
+              // Most of it is the admin, passkey, Web3, MFA and single sign-on clients, which
+              // the app never calls; sessions go through src/lib/net/sessionClient.ts.
+              name: '@supabase/auth-js',
+              allowTypeImports: true,
+              message: "Types only: sessions go through '@/lib/net/sessionClient'.",
             },
           ],
         },

@@ -1,6 +1,6 @@
-// The app's client is put together from supabase-js's pieces: each piece must be set up exactly
-// as supabase-js's own `createClient` sets it up for the same address, key and options.
-import { processLock } from '@supabase/auth-js';
+// The app's client is put together from supabase-js's pieces and its own session client: each
+// must be set up exactly as supabase-js's own `createClient` sets it up for the same address,
+// key and options.
 import { createClient } from '@supabase/supabase-js';
 
 import { kv } from '@/lib/platform/kv';
@@ -12,8 +12,11 @@ const auth = {
   persistSession: true,
   autoRefreshToken: false,
   detectSessionInUrl: false,
-  lock: processLock,
-};
+} as const;
+
+// What the session client shares with supabase-js's: where it sends, what it sends along, and
+// where and whether it keeps the session.
+const sessionSettings = ['storageKey', 'url', 'headers', 'persistSession', 'autoRefreshToken'];
 
 type Fields = Record<string, unknown>;
 const plain = (value: unknown) =>
@@ -28,11 +31,7 @@ describe('the database client matches supabase-js’s for', () => {
       const ours = createDatabaseClient(url, 'public-key', { auth });
       const theirs = createClient(url, 'public-key', { auth });
       try {
-        expect(
-          pick(ours.auth, ['storageKey', 'url', 'headers', 'flowType', 'persistSession']),
-        ).toEqual(
-          pick(theirs.auth, ['storageKey', 'url', 'headers', 'flowType', 'persistSession']),
-        );
+        expect(pick(ours.auth, sessionSettings)).toEqual(pick(theirs.auth, sessionSettings));
         const realtime = ['endPoint', 'httpEndpoint', 'apiKey', 'params', 'headers', 'timeout'];
         expect(pick(ours.realtime, realtime)).toEqual(pick(theirs.realtime, realtime));
         expect(ours.realtime.endpointURL()).toBe(theirs.realtime.endpointURL());

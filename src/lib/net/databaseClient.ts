@@ -1,28 +1,23 @@
-// The database client from the three pieces the app talks to (sign-in, tables and procedures,
+// The database client from the three pieces the app talks to (sessions, tables and procedures,
 // change feeds), put together as supabase-js's `createClient` puts them together, without the
-// file-storage and edge-function clients that nothing here calls.
-import { AuthClient, type AuthChangeEvent } from '@supabase/auth-js';
+// file-storage and edge-function clients that nothing here calls. Sessions go through the app's
+// own small client, which speaks the same wire and keeps the same stored form as supabase-js's.
+import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { RealtimeClient, type RealtimeClientOptions } from '@supabase/realtime-js';
-import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { SessionClient, type SessionClientOptions } from './sessionClient';
 
 /** The part of supabase-js's client that the app uses, typed by the same database schema. */
 export type DatabaseClient<Database> = Pick<
   SupabaseClient<Database>,
-  | 'auth'
-  | 'realtime'
-  | 'from'
-  | 'rpc'
-  | 'channel'
-  | 'getChannels'
-  | 'removeChannel'
-  | 'removeAllChannels'
->;
+  'realtime' | 'from' | 'rpc' | 'channel' | 'getChannels' | 'removeChannel' | 'removeAllChannels'
+> & { auth: SessionClient };
 
 export type DatabaseClientOptions = {
   auth: Pick<
-    NonNullable<ConstructorParameters<typeof AuthClient>[0]>,
-    'storage' | 'persistSession' | 'autoRefreshToken' | 'detectSessionInUrl' | 'lock'
+    SessionClientOptions,
+    'storage' | 'persistSession' | 'autoRefreshToken' | 'detectSessionInUrl' | 'fetch'
   >;
   realtime?: RealtimeClientOptions;
 };
@@ -53,13 +48,11 @@ export function createDatabaseClient<Database>(
   if (!key) throw new Error('supabaseKey is required.');
 
   const headers = { 'X-Client-Info': `supabase-js/${CLIENT_VERSION}; ${runtimeName()}` };
-  const auth = new AuthClient({
+  const auth = new SessionClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${key}`, apikey: key, ...headers },
     storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
-    flowType: 'implicit',
     ...options.auth,
-    hasCustomAuthorizationHeader: false,
   });
 
   // The signed-in user's token when there is one, the public key otherwise.

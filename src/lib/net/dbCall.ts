@@ -2,7 +2,7 @@
 // answered and said no; "no-answer" means the outcome is unknown (the connection dropped, the
 // time limit or the caller cancelled it, or what came back was not the service's JSON), so a
 // screen must never report it as a known failure.
-import { isAuthError } from '@supabase/auth-js';
+import { isAuthError } from '@/lib/net/sessionErrors';
 
 export type DbOutcome<T> =
   | { kind: 'data'; data: T; count: number | null }

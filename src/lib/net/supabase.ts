@@ -1,6 +1,5 @@
 import '@/lib/startup';
 
-import { processLock } from '@supabase/auth-js';
 import { AppState } from 'react-native';
 
 import type { Database } from '@/contracts/database';
@@ -15,7 +14,6 @@ export const supabase = createDatabaseClient<Database>(backendUrl, backendKey, {
     persistSession: true,
     autoRefreshToken: true,
     detectSessionInUrl: false,
-    lock: processLock,
   },
 });
 
