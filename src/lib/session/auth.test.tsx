@@ -162,6 +162,9 @@ describe('AuthProvider', () => {
     try {
       answerRoles(() => new Promise<FakeReply>(() => {}));
       await showProvider();
+      // The first notification's role load waits on a (fake) 0 ms timer: let it run first, so
+      // that only the sign-in's load is left waiting for the service.
+      await act(() => jest.advanceTimersByTimeAsync(0));
       await signIn();
       await waitFor(() =>
         expect(backend.requests.some((r) => r.path.endsWith('current_user_roles'))).toBe(true),
