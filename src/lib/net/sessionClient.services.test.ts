@@ -45,8 +45,8 @@ const settings = (storage: SessionStorage) => ({
   detectSessionInUrl: false as const,
 });
 
-const ours = (storage: SessionStorage) => new SessionClient(settings(storage));
-const theirs = (storage: SessionStorage) => new AuthClient(settings(storage));
+const ours = (storage: SessionStorage): Client => new SessionClient(settings(storage));
+const theirs = (storage: SessionStorage) => new AuthClient(settings(storage)) as unknown as Client;
 
 type Client = Pick<
   SessionClient,

@@ -88,7 +88,10 @@ describe('on the wire', () => {
         ...request,
         headers: {
           ...request.headers,
-          authorization: request.headers.authorization?.replace(/ (?!public-key).*/, ' <token>'),
+          authorization: (request.headers.authorization as string | undefined)?.replace(
+            / (?!public-key).*/,
+            ' <token>',
+          ),
         },
       }));
     };
