@@ -9,7 +9,7 @@ import { startLocalServices, type LocalServices } from '../../../services/testin
 import { disconnectRealtime } from '@/test/realtime';
 import { createDatabaseClient } from './databaseClient';
 import { dbOutcome } from './dbCall';
-import { SessionClient, type SessionStorage } from './sessionClient';
+import { memoryStorage, SessionClient, type SessionStorage } from './sessionClient';
 
 const PASSWORD = process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026';
 const SHOPPER = 'shopper@veluka.test';
@@ -24,16 +24,6 @@ beforeAll(async () => {
   storageKey = `sb-${new URL(services.backendUrl).hostname.split('.')[0]}-auth-token`;
 });
 afterAll(() => services.stop());
-
-function memoryStorage(): SessionStorage & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    getItem: (key) => entries.get(key) ?? null,
-    setItem: (key, value) => void entries.set(key, value),
-    removeItem: (key) => void entries.delete(key),
-  };
-}
 
 const settings = (storage: SessionStorage) => ({
   url: `${services.backendUrl}/auth/v1`,

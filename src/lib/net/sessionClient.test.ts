@@ -11,7 +11,7 @@ import {
   type FakeReply,
 } from '@/test/fakeBackend';
 import { dbOutcome } from './dbCall';
-import { SessionClient, type SessionStorage } from './sessionClient';
+import { memoryStorage, SessionClient, type SessionStorage } from './sessionClient';
 
 const USER = { id: '7f0c5b0e-0000-4000-8000-000000000009', email: 'wanjiru@example.com' };
 const STORAGE_KEY = 'sb-127-auth-token';
@@ -25,16 +25,6 @@ beforeEach(() => {
   backend.reset();
   backend.requests.length = 0;
 });
-
-function memoryStorage(): SessionStorage & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    getItem: (key) => entries.get(key) ?? null,
-    setItem: (key, value) => void entries.set(key, value),
-    removeItem: (key) => void entries.delete(key),
-  };
-}
 
 const settings = (storage: SessionStorage, url = backend.url) => ({
   url: `${url}/auth/v1`,
@@ -126,7 +116,11 @@ describe('answers that are not refusals, as supabase-js reports them', () => {
     const mine = await signIn(ours());
     expect(mine.data).toEqual({ user: null, session: null });
     expect(errorOf(mine.error)).toMatchObject(expected);
-    expect(errorOf(mine.error)).toEqual(errorOf((await signIn(theirs() as never)).error));
+    // supabase-js's client writes the failure to the console as well; that is not ours to show.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const reference = await signIn(theirs() as never);
+    quiet.mockRestore();
+    expect(errorOf(mine.error)).toEqual(errorOf(reference.error));
     expect(dbOutcome({ data: null, error: mine.error })).toEqual({ kind: 'no-answer' });
   });
 });

@@ -95,9 +95,11 @@ type Refreshed = { session: Session; error: null } | { session: null; error: Aut
 
 type StoredSession = Session & Record<string, unknown>;
 
-function memoryStorage(): SessionStorage {
+/** A store that lives as long as the client: for a client that keeps no session on the phone. */
+export function memoryStorage(): SessionStorage & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
   return {
+    entries,
     getItem: (key) => entries.get(key) ?? null,
     setItem: (key, value) => void entries.set(key, value),
     removeItem: (key) => void entries.delete(key),
