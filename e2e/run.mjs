@@ -5,7 +5,16 @@
 //
 //   node e2e/run.mjs [flow names…] [--results=<file>]
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -86,11 +95,16 @@ await services.stop();
 const webBuild = join(output, 'web');
 rmSync(webBuild, { recursive: true, force: true });
 console.log('Building the web export…');
+// Metro caches each transformed file under the system's temporary folder, keyed without the
+// EXPO_PUBLIC_ values it wrote into the file. Another build on the machine with other service
+// addresses would share that cache, so this build keeps a cache of its own.
+const metroCache = mkdtempSync(join(tmpdir(), 'veluka-web-build-'));
 const build = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', webBuild, '--clear'],
-  { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
+  { cwd: root, env: { ...env, TMPDIR: metroCache }, stdio: ['ignore', 'ignore', 'inherit'] },
 );
+rmSync(metroCache, { recursive: true, force: true });
 if (build.status !== 0) {
   console.error('The web export failed.');
   results.numFailedTests = 1;

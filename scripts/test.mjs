@@ -11,16 +11,16 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-function run(title, command, args) {
+function run(title, command, args, extraEnv = {}) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
   const ok = result.status === 0;
   console.log(`=== ${title}: ${ok ? 'ok' : `failed (exit ${result.status ?? result.signal})`}`);
   return ok;
 }
 
-function step(title, command, args) {
-  if (run(title, command, args)) passed += 1;
+function step(title, command, args, extraEnv) {
+  if (run(title, command, args, extraEnv)) passed += 1;
   else failed += 1;
 }
 
@@ -88,14 +88,13 @@ if (!only || only === 'jest') {
 if (!only || only === 'android') {
   step('sdk versions', 'npx', ['expo', 'install', '--check']);
   step('android manifest', 'node', ['scripts/check-android-manifest.mjs']);
-  step('android bundle', 'npx', [
-    'expo',
-    'export',
-    '--platform',
-    'android',
-    '--output-dir',
-    join(work, 'android'),
-  ]);
+  // Metro's cache of this build stays in this run's own folder (see the browser suite's build).
+  step(
+    'android bundle',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')],
+    { TMPDIR: mkdtempSync(join(work, 'metro-')) },
+  );
 }
 if ((!only || only === 'e2e') && existsSync('e2e/run.mjs')) {
   suite(
