@@ -148,6 +148,9 @@ describe('the phone copy', () => {
     await waitFor(() => expect(globalThis.fetch).toHaveBeenCalledTimes(1));
     expect(getItem).toHaveBeenCalledTimes(2);
     expect(frames.every((frame) => frame.refreshing && !frame.loading)).toBe(true);
+    // The copy taken on and the refresh started with it show what the screen shows already, so
+    // the screen is handed nothing new to draw.
+    expect(new Set(frames).size).toBe(1);
     answer();
     await waitFor(() => expect(later.result.current.refreshing).toBe(false));
     expect(later.result.current.products).toBe(frames[0].products);
