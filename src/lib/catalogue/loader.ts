@@ -6,7 +6,7 @@ import {
   type CatalogueCopy,
 } from './cache';
 import { parseCatalogue } from './model';
-import { timeLimit } from '@/lib/net/timeLimit';
+import { timeLimit, wait } from '@/lib/net/timeLimit';
 import { callWebService } from '@/lib/net/webService';
 
 export const CATALOGUE_PATH = '/api/mobile/catalogue';
@@ -43,8 +43,6 @@ export type CatalogueLoader = {
   /** Cancels the load in flight; nothing is published afterwards. */
   end: () => void;
 };
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** An answer that is the phone's copy already held, or a value still to be validated. */
 type Decoded = { text: string; held: Catalogue | null; value: unknown };

@@ -14,6 +14,7 @@ import {
   type AuthError,
 } from './sessionErrors';
 import { OperationQueue } from './sessionQueue';
+import { wait } from './timeLimit';
 import {
   authRequest,
   sessionIn,
@@ -143,8 +144,6 @@ function tokenClaims(token: string): { exp?: number } {
 }
 
 const isBrowser = () => typeof window !== 'undefined' && typeof document !== 'undefined';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Lets a timer not keep a Node process (a test run) alive; a no-op elsewhere. */
 function unref(timer: unknown): void {
@@ -475,7 +474,7 @@ export class SessionClient {
   private async refreshWithRetries(refreshToken: string): Promise<unknown> {
     const startedAt = Date.now();
     for (let attempt = 0; ; attempt += 1) {
-      if (attempt > 0) await sleep(200 * 2 ** (attempt - 1));
+      if (attempt > 0) await wait(200 * 2 ** (attempt - 1));
       try {
         return await this.request('POST', '/token?grant_type=refresh_token', {
           body: { refresh_token: refreshToken },

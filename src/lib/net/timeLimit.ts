@@ -25,3 +25,6 @@ export function timeLimit(ms: number, parent?: AbortSignal): TimeLimit {
     },
   };
 }
+
+/** Resolves after `ms` milliseconds: the pause between two attempts of a call. */
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
