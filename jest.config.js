@@ -1,3 +1,7 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const { flashListEntry } = require('./scripts/flashListSource');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -14,6 +18,11 @@ module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
   globalTeardown: '<rootDir>/jest.globalTeardown.js',
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@shopify/flash-list$': flashListEntry },
+  // The product lists run from FlashList's own sources, as in the app's bundles, so those are
+  // compiled too.
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+    pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@shopify/flash-list|'),
+  ),
   modulePathIgnorePatterns: ['<rootDir>/dist'],
 };

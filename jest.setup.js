@@ -34,8 +34,8 @@ if (typeof globalThis.WebSocket === 'undefined') {
 // The product lists recycle cells sized from layout, which jest never performs: they get a fixed
 // window to fill and fixed cells (what the list's own jest setup does; its copy in this version
 // still names an export it no longer has).
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+jest.mock('@shopify/flash-list/src/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/src/recyclerview/utils/measureLayout');
   const box = (width, height) => () => ({ x: 0, y: 0, width, height });
   return {
     ...actual,

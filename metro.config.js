@@ -1,6 +1,8 @@
-// Expo's Metro settings, with modules evaluated on first use on the web and one module left out
-// of release builds.
+// Expo's Metro settings, with modules evaluated on first use on the web, the product lists built
+// from their own sources and one module left out of release builds.
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { flashListEntry } = require('./scripts/flashListSource');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,6 +15,7 @@ const releaseBuild = process.env.NODE_ENV === 'production';
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (releaseBuild && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
+  if (moduleName === '@shopify/flash-list') return { type: 'sourceFile', filePath: flashListEntry };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
