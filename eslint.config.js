@@ -135,7 +135,7 @@ module.exports = defineConfig([
               name: '@supabase/supabase-js',
               allowTypeImports: true,
               message:
-                "Types only: the client is built in src/lib/net/databaseClient.ts from '@supabase/postgrest-js', '@supabase/realtime-js' and the app's own session client.",
+                "Types only: the client is built in src/lib/net/databaseClient.ts from '@supabase/postgrest-js' and the app's own session and change-feed clients.",
             },
             {
               // Most of it is the admin, passkey, Web3, MFA and single sign-on clients, which
@@ -143,6 +143,18 @@ module.exports = defineConfig([
               name: '@supabase/auth-js',
               allowTypeImports: true,
               message: "Types only: sessions go through '@/lib/net/sessionClient'.",
+            },
+            {
+              // Presence, broadcast, the HTTP fallback and web workers the app never uses;
+              // change feeds go through src/lib/net/feedClient.ts.
+              name: '@supabase/realtime-js',
+              allowTypeImports: true,
+              message: "Types only: change feeds go through '@/lib/net/feedClient'.",
+            },
+            {
+              name: '@supabase/phoenix',
+              allowTypeImports: true,
+              message: "Types only: change feeds go through '@/lib/net/feedClient'.",
             },
           ],
         },

@@ -6,6 +6,13 @@ import { createClient } from '@supabase/supabase-js';
 import { kv } from '@/lib/platform/kv';
 import { disconnectRealtime } from '@/test/realtime';
 import { createDatabaseClient, CLIENT_VERSION } from './databaseClient';
+import {
+  HEARTBEAT_INTERVAL_MS,
+  IDLE_DISCONNECT_MS,
+  reconnectDelay,
+  rejoinDelay,
+  REPLY_TIMEOUT_MS,
+} from './feedWire';
 
 const auth = {
   storage: kv,
@@ -32,8 +39,6 @@ describe('the database client matches supabase-js’s for', () => {
       const theirs = createClient(url, 'public-key', { auth });
       try {
         expect(pick(ours.auth, sessionSettings)).toEqual(pick(theirs.auth, sessionSettings));
-        const realtime = ['endPoint', 'httpEndpoint', 'apiKey', 'params', 'headers', 'timeout'];
-        expect(pick(ours.realtime, realtime)).toEqual(pick(theirs.realtime, realtime));
         expect(ours.realtime.endpointURL()).toBe(theirs.realtime.endpointURL());
         expect(ours.realtime.endpointURL()).toContain('apikey=public-key');
         const query = (client: typeof ours) => client.from('orders').select('id').eq('id', 7);
@@ -45,6 +50,30 @@ describe('the database client matches supabase-js’s for', () => {
       }
     },
   );
+
+  it('change feeds keep supabase-js’s timings: replies, heartbeat, reconnect, rejoin, idle close', async () => {
+    const theirs = createClient('http://127.0.0.1:54321', 'public-key', { auth });
+    try {
+      const socket = theirs.realtime.socketAdapter.getSocket();
+      const attempts = [1, 2, 3, 4, 5, 9];
+      expect({
+        reply: theirs.realtime.timeout,
+        heartbeat: theirs.realtime.heartbeatIntervalMs,
+        reconnect: attempts.map((n) => theirs.realtime.reconnectAfterMs(n)),
+        rejoin: attempts.map((n) => socket.rejoinAfterMs(n)),
+        idle: (theirs.realtime as unknown as Record<string, unknown>)
+          ._disconnectOnEmptyChannelsAfterMs,
+      }).toEqual({
+        reply: REPLY_TIMEOUT_MS,
+        heartbeat: HEARTBEAT_INTERVAL_MS,
+        reconnect: attempts.map(reconnectDelay),
+        rejoin: attempts.map(rejoinDelay),
+        idle: IDLE_DISCONNECT_MS,
+      });
+    } finally {
+      await disconnectRealtime(theirs);
+    }
+  });
 
   it('refuses the addresses and keys supabase-js refuses, with its messages', () => {
     for (const [url, key] of [

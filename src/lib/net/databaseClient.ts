@@ -1,25 +1,29 @@
 // The database client from the three pieces the app talks to (sessions, tables and procedures,
 // change feeds), put together as supabase-js's `createClient` puts them together, without the
-// file-storage and edge-function clients that nothing here calls. Sessions go through the app's
-// own small client, which speaks the same wire and keeps the same stored form as supabase-js's.
+// file-storage and edge-function clients that nothing here calls. Sessions and change feeds go
+// through the app's own small clients, which speak the same wire as supabase-js's.
 import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { RealtimeClient, type RealtimeClientOptions } from '@supabase/realtime-js';
 
+import { FeedClient, type FeedClientOptions } from './feedClient';
 import { SessionClient, type SessionClientOptions } from './sessionClient';
 
 /** The part of supabase-js's client that the app uses, typed by the same database schema. */
-export type DatabaseClient<Database> = Pick<
-  SupabaseClient<Database>,
-  'realtime' | 'from' | 'rpc' | 'channel' | 'getChannels' | 'removeChannel' | 'removeAllChannels'
-> & { auth: SessionClient };
+export type DatabaseClient<Database> = Pick<SupabaseClient<Database>, 'from' | 'rpc'> & {
+  auth: SessionClient;
+  realtime: FeedClient;
+  channel: FeedClient['channel'];
+  getChannels: FeedClient['getChannels'];
+  removeChannel: FeedClient['removeChannel'];
+  removeAllChannels: FeedClient['removeAllChannels'];
+};
 
 export type DatabaseClientOptions = {
   auth: Pick<
     SessionClientOptions,
     'storage' | 'persistSession' | 'autoRefreshToken' | 'detectSessionInUrl' | 'fetch'
   >;
-  realtime?: RealtimeClientOptions;
+  realtime?: Partial<FeedClientOptions>;
 };
 
 /** The supabase-js release whose client this one reproduces; it names itself so to the service. */
@@ -70,10 +74,8 @@ export function createDatabaseClient<Database>(
 
   const realtimeUrl = new URL('realtime/v1', base);
   realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
-  const realtime = new RealtimeClient(realtimeUrl.href, {
-    headers,
+  const realtime = new FeedClient(realtimeUrl.href, {
     accessToken,
-    fetch: authedFetch,
     ...options.realtime,
     params: { apikey: key, ...options.realtime?.params },
   });
@@ -103,9 +105,9 @@ export function createDatabaseClient<Database>(
     from: (relation: string) => rest.from(relation),
     rpc: (fn: string, args = {}, rpcOptions = { head: false, get: false, count: undefined }) =>
       rest.rpc(fn, args, rpcOptions),
-    channel: (name: string, opts = { config: {} }) => realtime.channel(name, opts),
+    channel: (name: string) => realtime.channel(name),
     getChannels: () => realtime.getChannels(),
-    removeChannel: (channel: Parameters<RealtimeClient['removeChannel']>[0]) =>
+    removeChannel: (channel: Parameters<FeedClient['removeChannel']>[0]) =>
       realtime.removeChannel(channel),
     removeAllChannels: () => realtime.removeAllChannels(),
   };
