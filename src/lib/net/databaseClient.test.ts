@@ -7,6 +7,7 @@ import { kv } from '@/lib/platform/kv';
 import { disconnectRealtime } from '@/test/realtime';
 import { createDatabaseClient, CLIENT_VERSION } from './databaseClient';
 import {
+  CLIENT_NAME,
   HEARTBEAT_INTERVAL_MS,
   IDLE_DISCONNECT_MS,
   reconnectDelay,
@@ -94,7 +95,10 @@ describe('the database client matches supabase-js’s for', () => {
     }
   });
 
-  it('names the installed supabase-js release', () => {
+  it('names the installed supabase-js release, and to change feeds its realtime client’s', () => {
     expect(CLIENT_VERSION).toBe(require('@supabase/supabase-js/package.json').version);
+    expect(CLIENT_NAME).toBe(
+      `realtime-js/${require('@supabase/realtime-js/package.json').version}`,
+    );
   });
 });

@@ -163,6 +163,7 @@ export class FeedChannel {
     const ref = this.client.makeRef();
     this.joinRef = ref;
     this.awaitingJoin = ref;
+    this.joinTimer = setTimeout(() => this.joinTimedOut(), REPLY_TIMEOUT_MS);
     this.client.push({
       joinRef: ref,
       ref,
@@ -170,7 +171,6 @@ export class FeedChannel {
       event: 'phx_join',
       payload: joinPayload(this.filters, this.token, this.renewed),
     });
-    this.joinTimer = setTimeout(() => this.joinTimedOut(), REPLY_TIMEOUT_MS);
   }
 
   private cancelJoin(): void {
@@ -207,11 +207,11 @@ export class FeedChannel {
       }
       const ids = bindingIds(this.filters, response.postgres_changes);
       if (!ids) {
-        void this.client.removeChannel(this);
         this.onStatus?.(
           'CHANNEL_ERROR',
           new Error('mismatch between server and client bindings for postgres changes'),
         );
+        void this.client.removeChannel(this);
         return;
       }
       ids.forEach((id, i) => Object.assign(this.listeners[i], { bound: true, id }));
@@ -334,18 +334,20 @@ export class FeedChannel {
       return Promise.resolve('ok');
     }
     const ref = this.client.makeRef();
-    this.client.push({
+    const leave: Frame = {
       joinRef: this.joinRef,
       ref,
       topic: this.topic,
       event: 'phx_leave',
       payload: {},
-    });
+    };
     if (!wasJoined) {
+      this.client.push(leave);
       this.close();
       return Promise.resolve('ok');
     }
-    return new Promise((resolve) => {
+    // Waiting for the reply is set up first: it may come back on the send itself.
+    const confirmed = new Promise<LeaveStatus>((resolve) => {
       const done = (status: LeaveStatus) => {
         if (!this.leaving) return;
         clearTimeout(this.leaving.timer);
@@ -355,6 +357,8 @@ export class FeedChannel {
       };
       this.leaving = { ref, timer: setTimeout(() => done('timed out'), REPLY_TIMEOUT_MS), done };
     });
+    this.client.push(leave);
+    return confirmed;
   }
 
   private close(): void {
@@ -595,8 +599,6 @@ export class FeedClient {
     if (!this.isConnected()) return;
     const ref = this.makeRef();
     this.pendingHeartbeat = ref;
-    this.push({ joinRef: null, ref, topic: 'phoenix', event: 'heartbeat', payload: {} });
-    this.refreshAuth();
     // No reply by the next beat: the connection is dead though the socket has not noticed.
     this.heartbeatTimeoutTimer = setTimeout(() => {
       if (this.pendingHeartbeat !== ref) return;
@@ -605,5 +607,7 @@ export class FeedClient {
       socket?.close(1000, 'heartbeat timeout');
       this.reconnectTimer.schedule();
     }, HEARTBEAT_INTERVAL_MS);
+    this.push({ joinRef: null, ref, topic: 'phoenix', event: 'heartbeat', payload: {} });
+    this.refreshAuth();
   }
 }
