@@ -15,7 +15,7 @@ export type ProxiedConnection = {
 
 export type FeedProxy = {
   /** A WebSocket class for a client's `transport`: it connects through the proxy instead. */
-  transport: typeof WebSocket;
+  transport: new (address: string) => WebSocket;
   connections: ProxiedConnection[];
   /** Cuts every connection, both ways, without a closing handshake. */
   dropAll(): void;

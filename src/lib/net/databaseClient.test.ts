@@ -55,7 +55,11 @@ describe('the database client matches supabase-js’s for', () => {
   it('change feeds keep supabase-js’s timings: replies, heartbeat, reconnect, rejoin, idle close', async () => {
     const theirs = createClient('http://127.0.0.1:54321', 'public-key', { auth });
     try {
-      const socket = theirs.realtime.socketAdapter.getSocket();
+      const socket = (
+        theirs.realtime as unknown as {
+          socketAdapter: { getSocket(): { rejoinAfterMs(attempt: number): number } };
+        }
+      ).socketAdapter.getSocket();
       const attempts = [1, 2, 3, 4, 5, 9];
       expect({
         reply: theirs.realtime.timeout,

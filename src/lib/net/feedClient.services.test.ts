@@ -140,7 +140,7 @@ describe('side by side with supabase-js’s realtime client', () => {
     const topic = `mobile-order-${orderId(2)}`;
     const tables = [{ table: 'orders', filter: `id=eq.${orderId(2)}` }, { table: 'deliveries' }];
 
-    const followed = [];
+    const followed: Awaited<ReturnType<typeof follow>>[] = [];
     const connections: ProxiedConnection[] = [];
     for (const client of feeds) {
       const before = proxy.connections.length;
@@ -189,7 +189,7 @@ describe('side by side with supabase-js’s realtime client', () => {
 
   it('after the connection drops, both reconnect a second later, join again and hear changes', async () => {
     const { feeds, sessions } = await bothSignedIn();
-    const followed = [];
+    const followed: Awaited<ReturnType<typeof follow>>[] = [];
     for (const client of feeds) {
       const feed = await follow(client, 'mobile-orders', [{ table: 'orders' }]);
       await until(() => feed.statuses.includes('SUBSCRIBED'), `${client.name} to join`);
@@ -228,7 +228,7 @@ describe('side by side with supabase-js’s realtime client', () => {
 
   it('a join the service refuses is tried again a second later, and reported each time', async () => {
     const { feeds, sessions } = await bothSignedIn();
-    const followed = [];
+    const followed: Awaited<ReturnType<typeof follow>>[] = [];
     const connections: ProxiedConnection[] = [];
     for (const client of feeds) {
       const before = proxy.connections.length;
