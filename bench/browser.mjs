@@ -30,6 +30,7 @@ import { ensureChromium, launchBrowser } from '../e2e/browser.mjs';
 import { freePort, serveExport } from '../scripts/staticServer.mjs';
 import { startAppServer } from './appServer.mjs';
 import { installFirstRowCheck } from './firstRow.mjs';
+import { framesDuring } from './frames.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -253,37 +254,6 @@ async function settle(page, quietMs = 1500, limitMs = 60_000) {
     if (idleFor >= quietMs) return;
     await page.waitForTimeout(Math.max(100, quietMs - idleFor));
   }
-}
-
-/** Frames seen and dropped over `SCROLL_MS`, scrolling `scroller` (or nothing) every frame. */
-function framesDuring({ scrollMs, frameMs, scrollBy }) {
-  const tile = document.querySelector('[aria-label^="View "]');
-  let scroller = null;
-  for (let node = tile?.parentElement; node && scrollBy; node = node.parentElement) {
-    const style = getComputedStyle(node);
-    if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 10) {
-      scroller = node;
-      break;
-    }
-  }
-  return new Promise((resolve) => {
-    let last = null;
-    let frames = 0;
-    let dropped = 0;
-    const started = performance.now();
-    const step = (now) => {
-      if (last !== null) {
-        frames += 1;
-        dropped += Math.max(0, Math.round((now - last) / frameMs) - 1);
-      }
-      last = now;
-      if (scroller) scroller.scrollTop += scrollBy;
-      if (now - started < scrollMs) requestAnimationFrame(step);
-      else
-        resolve({ frames: frames + dropped, dropped, scrolled: scroller ? scroller.scrollTop : 0 });
-    };
-    requestAnimationFrame(step);
-  });
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -2,11 +2,12 @@
 // Where the web build spends its time on a mid-range phone: records a CPU profile of one moment
 // in headless Chromium with the CPU slowed 4x, and prints where the time went.
 //
-//   node bench/profile.mjs [--moment=start|tab] [--size=5000] [--out=<folder> [--reuse]]
+//   node bench/profile.mjs [--moment=start|tab|scroll] [--size=5000] [--out=<folder> [--reuse]]
 //
-//   start  from opening the app to the first product tile drawn from the phone's copy (the
-//          catalogue answer is held back, as in bench/browser.mjs)
-//   tab    from a tap on Discover to its first result row, with the shop already settled
+//   start   from opening the app to the first product tile drawn from the phone's copy (the
+//           catalogue answer is held back, as in bench/browser.mjs)
+//   tab     from a tap on Discover to its first result row, with the shop already settled
+//   scroll  the shop's grid scrolled for 3 s, 24 px a frame, as bench/browser.mjs scrolls it
 //
 // The app is exported without minifying, with source maps, so the profile names the app's and
 // the libraries' own functions. The profile is written to the output folder as
@@ -24,6 +25,7 @@ import { ensureChromium, launchBrowser } from '../e2e/browser.mjs';
 import { freePort } from '../scripts/staticServer.mjs';
 import { startAppServer } from './appServer.mjs';
 import { installFirstRowCheck } from './firstRow.mjs';
+import { framesDuring } from './frames.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -33,7 +35,7 @@ const moment = flag('moment', 'start');
 const size = Number(flag('size', '5000'));
 const output = flag('out', null) ?? mkdtempSync(join(tmpdir(), 'veluka-profile-'));
 const reuse = args.includes('--reuse') && flag('out', null) !== null;
-if (!['start', 'tab'].includes(moment)) throw new Error(`Unknown moment "${moment}"`);
+if (!['start', 'tab', 'scroll'].includes(moment)) throw new Error(`Unknown moment "${moment}"`);
 
 const CPU_SLOWDOWN = 4;
 const NETWORK_HELD_MS = 8000;
@@ -115,9 +117,12 @@ await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
 await page.waitForTimeout(500);
 await cdp.send('Profiler.start');
 const started = Date.now();
+let frames = null;
 if (moment === 'start') {
   await page.goto(origin);
   await page.waitForSelector(TILE, { timeout: 120_000 });
+} else if (moment === 'scroll') {
+  frames = await page.evaluate(framesDuring, { scrollMs: 3000, frameMs: 1000 / 60, scrollBy: 24 });
 } else {
   const name = catalogue.products[0].name;
   await installFirstRowCheck(page);
@@ -175,6 +180,13 @@ const top = (table, count, skip = /^$/) =>
 
 console.log(`\n${moment}, ${size.toLocaleString('en')} products, CPU slowed ${CPU_SLOWDOWN}x`);
 console.log(`${tookMs} ms as the test driver saw it; profile: ${profileFile}`);
+if (frames) {
+  console.log(
+    `${frames.dropped} of ${frames.frames} frames dropped; ${frames.scrolled} px scrolled`,
+  );
+}
+const busy = [...self.values()].reduce((sum, value) => sum + value, 0);
+console.log(`busy ${ms(busy).trim()} (every sample but idle)`);
 console.log(`\nBusiest functions, own time:\n${top(self, 25)}`);
 console.log(
   `\nBusiest functions, with what they call:\n${top(inclusive, 40, /^\((root|program)\)$|^(performWork|workLoop|renderRoot|flush|commitRoot|guardedLoadModule|metroRequire|loadModuleImplementation)/)}`,
