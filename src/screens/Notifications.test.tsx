@@ -150,12 +150,21 @@ describe('notifications inbox', () => {
     expect(await screen.findByText('Order update first')).toBeTruthy();
   });
 
-  it('with no connection it shows "You’re all caught up."', async () => {
+  it('a read that fails empties the list and shows "You’re all caught up."', async () => {
+    // The list starts empty, so the text only proves something once rows were shown first.
+    inbox = [notice('n-1')];
+    showInbox();
+    await screen.findByText('Order update n-1');
+    await waitFor(() => expect(backend.openChannels()).toEqual(['mobile-notifications']));
+
     backend.on('GET', '/rest/v1/in_app_notifications', () => ({
       status: 500,
       json: { message: 'database is down' },
     }));
-    showInbox();
+    backend.change('in_app_notifications', { id: 'n-1' });
+
     expect(await screen.findByText('You’re all caught up.')).toBeTruthy();
+    expect(screen.queryByText('Order update n-1')).toBeNull();
+    expect(screen.queryByText(/database is down/)).toBeNull();
   });
 });
