@@ -1,6 +1,7 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { appScreens } from '@/test/appRoutes';
 import { startFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 
 // The real root layout with its providers, over a guest session, so the boundary is the one the
@@ -22,13 +23,13 @@ describe('the root error boundary', () => {
       if (broken) throw new Error('a product without a name');
       return <Text>Shop screen</Text>;
     }
-    // React reports the caught render error on the console; the test is about what is shown.
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // React reports the caught render error on the console, once: expected here, not printed.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       renderRouter(
         {
           _layout: { default: layout.default, ErrorBoundary: layout.ErrorBoundary },
-          index: FragileShop,
+          ...appScreens({ index: FragileShop }),
         },
         { initialUrl: '/' },
       );
@@ -39,8 +40,11 @@ describe('the root error boundary', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       await screen.findByText('Shop screen');
       expect(screen.queryByText('Something went wrong')).toBeNull();
+      // Only the throw was reported; the retry drew the screen without a complaint.
+      expect(reported).toHaveBeenCalledTimes(1);
+      expect(reported.mock.calls[0]).toContainEqual(new Error('a product without a name'));
     } finally {
-      quiet.mockRestore();
+      reported.mockRestore();
     }
   });
 });

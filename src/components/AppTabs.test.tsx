@@ -9,6 +9,7 @@ import {
   type FakeBackend,
   type FakeReply,
 } from '@/test/fakeBackend';
+import { appScreens } from '@/test/appRoutes';
 import { gateFor, tabBarFrame } from './tabShell';
 
 describe('gateFor', () => {
@@ -61,12 +62,12 @@ describe('the tab shell and its gates', () => {
   let backend: FakeBackend;
   let RootLayout: () => React.JSX.Element;
   let supabase: typeof import('@/lib/net/supabase').supabase;
-  const screens = {
+  const screens = appScreens({
     index: () => <Text>Shop screen</Text>,
     search: () => <Text>Search screen</Text>,
     cart: () => <Text>Bag screen</Text>,
     account: () => <Text>Account screen</Text>,
-  };
+  });
 
   beforeAll(async () => {
     backend = await startFakeBackend();

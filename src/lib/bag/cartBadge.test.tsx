@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { appScreens } from '@/test/appRoutes';
 import type { CartLine } from './lines';
 import { STORED_BAG_KEY } from './store';
 
@@ -31,12 +32,12 @@ function ShopProbe() {
   return <Text>Shop screen</Text>;
 }
 
-const screens = {
+const screens = appScreens({
   index: ShopProbe,
   search: () => <Text>Search screen</Text>,
   cart: () => <Text>Bag screen</Text>,
   account: () => <Text>Account screen</Text>,
-};
+});
 
 const line = (variantId: string, quantity: number): CartLine => ({
   variantId,
