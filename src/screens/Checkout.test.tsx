@@ -9,6 +9,7 @@ import {
   type FakeRoute,
 } from '@/test/fakeBackend';
 import { startFakeServer, type FakeRequest, type FakeServer } from '@/test/fakeServer';
+import { followSessionNotifications, type SessionFollowUps } from '@/test/sessionFollowUps';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -34,6 +35,7 @@ let CheckoutScreen: typeof import('./Checkout').Checkout;
 let texts: typeof import('./Checkout');
 let attempts: typeof import('@/lib/checkout/attempt');
 let money: typeof import('@/lib/theme/money').money;
+let sessionFollowUps: SessionFollowUps;
 
 const SHOPPER = { id: '7f0c5b0e-0000-4000-8000-0000000000c4', email: 'achieng@example.com' };
 const CART_ID = '5a1e0000-0000-4000-8000-000000000042';
@@ -55,6 +57,7 @@ beforeAll(async () => {
   CheckoutScreen = texts.Checkout;
   attempts = require('@/lib/checkout/attempt');
   money = require('@/lib/theme/money').money;
+  sessionFollowUps = followSessionNotifications();
 });
 
 afterAll(async () => {
@@ -105,6 +108,7 @@ function answer(method: string, path: string, reply: FakeReply | FakeRoute) {
 
 beforeEach(async () => {
   globalThis.localStorage.clear();
+  sessionFollowUps.forget();
   checkouts.length = 0;
   mockRouter.push.mockClear();
   mockRouter.replace.mockClear();
@@ -681,7 +685,10 @@ describe('delivery locations', () => {
 
 it('signed out, asks the shopper to sign in and loads nothing', async () => {
   await showCheckout({ signedIn: false });
-  await waitFor(() => expect(screen.getByText('Sign in to check out')).toBeTruthy());
+  // The prompt shows from the first frame; nothing is loaded only once the provider has heard
+  // that nobody is signed in and answered it.
+  await sessionFollowUps.settledAfter('INITIAL_SESSION');
+  expect(screen.getByText('Sign in to check out')).toBeTruthy();
   fireEvent.press(screen.getByText('Go to sign in'));
   expect(mockRouter.push).toHaveBeenCalledWith('/account');
   expect(backend.requests.some((r) => r.path.endsWith('customer_addresses'))).toBe(false);

@@ -12,6 +12,7 @@ import {
   type FakeReply,
   type FakeRoute,
 } from '@/test/fakeBackend';
+import { followSessionNotifications, type SessionFollowUps } from '@/test/sessionFollowUps';
 import type { CartLine } from './lines';
 import { STORED_BAG_KEY } from './store';
 import { showAlert } from '@/lib/platform/dialogs';
@@ -25,6 +26,7 @@ let backend: FakeBackend;
 let auth: typeof import('@/lib/session/auth');
 let cart: typeof import('./cart');
 let supabase: typeof import('@/lib/net/supabase').supabase;
+let sessionFollowUps: SessionFollowUps;
 
 const SHOPPER = { id: '7f0c5b0e-0000-4000-8000-0000000000b1', email: 'wanjiru@example.com' };
 const CART_ID = 'c0ffee00-0000-4000-8000-000000000001';
@@ -35,6 +37,7 @@ beforeAll(async () => {
   auth = require('@/lib/session/auth');
   cart = require('./cart');
   supabase = require('@/lib/net/supabase').supabase;
+  sessionFollowUps = followSessionNotifications();
 });
 
 afterAll(() => backend.close());
@@ -72,6 +75,7 @@ const failure: FakeReply = { status: 500, json: { code: 'XX000', message: 'serve
 
 beforeEach(async () => {
   globalThis.localStorage.clear();
+  sessionFollowUps.forget();
   alerts.mockClear();
   serverRows = [];
   answer('POST', '/auth/v1/token', { json: fakeSession(SHOPPER.id, SHOPPER.email) });
@@ -121,8 +125,9 @@ async function showBag() {
       </cart.CartProvider>
     </auth.AuthProvider>,
   );
-  await waitFor(() => expect(screen.getByTestId('user')).toBeTruthy());
-  await act(async () => {});
+  // The guest bag is read on the first frame; the provider's answer to the saved session (none)
+  // follows.
+  await sessionFollowUps.settledAfter('INITIAL_SESSION');
 }
 
 async function signIn() {
@@ -136,6 +141,7 @@ async function signIn() {
   await waitFor(() => expect(screen.getByTestId('user')).toHaveTextContent(SHOPPER.email));
   await waitFor(() => expect(bag.cartId).toBe(CART_ID));
   await waitFor(() => expect(bag.busy).toBe(false));
+  await sessionFollowUps.settledAfter('SIGNED_IN');
 }
 
 const variantsOf = (lines: CartLine[]) => lines.map((line) => [line.variantId, line.quantity]);
@@ -406,6 +412,7 @@ describe('following the session', () => {
       await supabase.auth.signOut();
     });
     await waitFor(() => expect(screen.getByTestId('user')).toHaveTextContent('guest'));
+    await sessionFollowUps.settledAfter('SIGNED_OUT');
     expect(variantsOf(bag.lines)).toEqual([
       ['v-m', 1],
       ['v-l', 1],
@@ -432,6 +439,7 @@ describe('following the session', () => {
       await supabase.auth.signOut();
     });
     await waitFor(() => expect(screen.getByTestId('user')).toHaveTextContent('guest'));
+    await sessionFollowUps.settledAfter('SIGNED_OUT');
     await act(async () => bagRead.resolve());
     await act(async () => {});
     expect(variantsOf(bag.lines)).toEqual([['v-l', 1]]);
@@ -454,6 +462,7 @@ describe('following the session', () => {
     );
     expect(variantsOf(bag.lines)).toEqual([['v-m', 1]]);
     expect(bag.cartId).toBe(CART_ID);
+    await sessionFollowUps.settledAfter('SIGNED_IN');
   });
 });
 
