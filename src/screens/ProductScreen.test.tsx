@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { renderRouter } from 'expo-router/testing-library';
@@ -38,6 +39,10 @@ const kikoy = product('lamu-kikoy', {
   ],
   video: 'https://video.test/kikoy.mp4',
 });
+
+// The screen's icons use a font that loads once per process; icons drawn before it has loaded
+// draw again when it arrives, which would be after the synchronous tests below have ended.
+beforeAll(() => Ionicons.loadFont());
 
 let reload: (view: CatalogueView) => void;
 
