@@ -1,10 +1,18 @@
 // The orders list, the order detail and the inbox against the local services, signed in as the
 // seeded shopper: real reads, procedures and change feeds on an instance of this file's own.
-import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import {
+  act,
+  configure,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+} from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { startLocalServices, type LocalServices } from '../../services/testing';
 import { colors } from '@/lib/theme/theme';
+import { afterSettled, recordCalls } from '@/test/calls';
 import { disconnectRealtime } from '@/test/realtime';
 
 let services: LocalServices;
@@ -12,6 +20,8 @@ let supabase: typeof import('@/lib/net/supabase').supabase;
 let Orders: typeof import('./Orders').Orders;
 let OrderRoute: typeof import('@/app/order/[id]').default;
 let Notifications: typeof import('./Notifications').Notifications;
+// The order screen's reads of its order, in the order they were made.
+let orderReads: Promise<unknown>[];
 
 const SHOPPER = '11111111-1111-4111-8111-111111111111';
 const orderId = (n: number) => `c3000000-0000-4000-8000-00000000000${n}`;
@@ -37,6 +47,7 @@ beforeAll(async () => {
   ({ Orders } = require('./Orders'));
   OrderRoute = require('@/app/order/[id]').default;
   ({ Notifications } = require('./Notifications'));
+  orderReads = recordCalls(require('@/lib/orders/server'), 'readOrderDetail');
   const { error } = await supabase.auth.signInWithPassword({
     email: 'shopper@veluka.test',
     password: process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026',
@@ -53,6 +64,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await waitFor(() => expect(supabase.getChannels()).toEqual([]));
   sent.length = 0;
+  orderReads.length = 0;
 });
 
 // The router's test renderer switches to fake timers; the local services run in this process and
@@ -127,17 +139,21 @@ describe('with the local services', () => {
 
     expect(await screen.findByText('Cancellation recorded.')).toBeTruthy();
     expect(await screen.findByText('CANCELLED')).toBeTruthy();
-    expect(screen.queryByText('Cancel order')).toBeNull();
-    const [row] = (
-      await services.db.query<{ order_status: string; cancellation_reason: string }>(
+    // The screen reads the order again after the cancellation and once for each change the feed
+    // reports; the first answer already shows it cancelled, and the others land meanwhile.
+    let rows: { order_status: string; cancellation_reason: string }[] = [];
+    await act(async () => {
+      ({ rows } = await services.db.query<(typeof rows)[number]>(
         'select order_status, cancellation_reason from public.orders where id = $1',
         [orderId(6)],
-      )
-    ).rows;
-    expect(row).toEqual({
-      order_status: 'cancelled',
-      cancellation_reason: 'Cancelled in the Veluka app',
+      ));
     });
+    expect(rows).toEqual([
+      { order_status: 'cancelled', cancellation_reason: 'Cancelled in the Veluka app' },
+    ]);
+    await act(() => Promise.all(orderReads.map(afterSettled)));
+    expect(screen.getByText('CANCELLED')).toBeTruthy();
+    expect(screen.queryByText('Cancel order')).toBeNull();
   });
 
   it('a cancellation the service refuses says the order can no longer be cancelled', async () => {
@@ -158,7 +174,7 @@ describe('with the local services', () => {
     await screen.findByText('VEL-009001');
     await joined(`mobile-order-${orderId(1)}`);
 
-    router.setParams({ id: orderId(5) });
+    act(() => router.setParams({ id: orderId(5) }));
 
     expect(await screen.findByText('VEL-009005')).toBeTruthy();
     await joined(`mobile-order-${orderId(5)}`);
