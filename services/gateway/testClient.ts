@@ -49,11 +49,20 @@ export async function raw(
   return { status: response.status, body, headers: response.headers };
 }
 
-/** Waits until `check` holds, polling; for change feeds, whose events arrive on their own. */
-export async function eventually(check: () => boolean, timeoutMs = 3000): Promise<void> {
+/**
+ * Waits until `check` holds, polling; for change feeds, whose events arrive on their own. `what`
+ * names the awaited thing in the error.
+ */
+export async function eventually(
+  check: () => boolean,
+  timeoutMs = 3000,
+  what?: string,
+): Promise<void> {
   const started = Date.now();
   while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('Timed out waiting');
+    if (Date.now() - started > timeoutMs) {
+      throw new Error(what ? `Timed out waiting for ${what}` : 'Timed out waiting');
+    }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

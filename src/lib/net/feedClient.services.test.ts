@@ -4,11 +4,15 @@
 // come back the same way after the connection drops and after a join the service refuses.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { eventually } from '../../../services/gateway/testClient';
 import { startLocalServices, type LocalServices } from '../../../services/testing';
 import { startFeedProxy, type FeedProxy, type ProxiedConnection } from '@/test/feedProxy';
 import { disconnectRealtime } from '@/test/realtime';
 import { createDatabaseClient, type DatabaseClient } from './databaseClient';
 import { memoryStorage } from './sessionClient';
+
+/** How long a wait for the service's side of a feed may take on a busy machine. */
+const WAIT_MS = 15_000;
 
 const PASSWORD = process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026';
 const SHOPPER = 'shopper@veluka.test';
@@ -83,14 +87,6 @@ async function bothSignedIn(): Promise<{ feeds: Feeds[]; sessions: string[] }> {
   return { feeds, sessions };
 }
 
-async function until(check: () => boolean, what: string, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 /** Subscribes and waits for the service to take the join; gives the channel and its changes. */
 async function follow(client: Feeds, name: string, tables: object[]) {
   const changes: string[] = [];
@@ -145,7 +141,11 @@ describe('side by side with supabase-js’s realtime client', () => {
     for (const client of feeds) {
       const before = proxy.connections.length;
       const feed = await follow(client, topic, tables);
-      await until(() => feed.statuses.includes('SUBSCRIBED'), `${client.name} to join`);
+      await eventually(
+        () => feed.statuses.includes('SUBSCRIBED'),
+        WAIT_MS,
+        `${client.name} to join`,
+      );
       followed.push(feed);
       connections.push(proxy.connections[before]);
     }
@@ -158,17 +158,22 @@ describe('side by side with supabase-js’s realtime client', () => {
     ]) {
       await services.db.query(sql, [id]);
     }
-    for (const feed of followed) await until(() => feed.changes.length >= 2, 'the changes');
+    for (const feed of followed)
+      await eventually(() => feed.changes.length >= 2, WAIT_MS, 'the changes');
     const expected = [`0:orders UPDATE ${orderId(2)}`, `1:deliveries UPDATE ${deliveryId(3)}`];
     expect(followed.map((feed) => feed.changes)).toEqual([expected, expected]);
 
     for (const [i, client] of feeds.entries()) {
       await client.realtime.setAuth(second);
-      await until(() => frameCount(connections[i], 'access_token') === 1, 'the new token');
+      await eventually(
+        () => frameCount(connections[i], 'access_token') === 1,
+        WAIT_MS,
+        'the new token',
+      );
       await client.auth.signOut({ scope: 'local' });
-      await until(() => frameCount(connections[i], 'access_token') === 2, 'the key');
+      await eventually(() => frameCount(connections[i], 'access_token') === 2, WAIT_MS, 'the key');
       await client.removeChannel(followed[i].channel);
-      await until(() => frameCount(connections[i], 'phx_leave') === 1, 'the leave');
+      await eventually(() => frameCount(connections[i], 'phx_leave') === 1, WAIT_MS, 'the leave');
     }
 
     const [ours, theirs] = connections.map((connection, i) =>
@@ -192,16 +197,21 @@ describe('side by side with supabase-js’s realtime client', () => {
     const followed: Awaited<ReturnType<typeof follow>>[] = [];
     for (const client of feeds) {
       const feed = await follow(client, 'mobile-orders', [{ table: 'orders' }]);
-      await until(() => feed.statuses.includes('SUBSCRIBED'), `${client.name} to join`);
+      await eventually(
+        () => feed.statuses.includes('SUBSCRIBED'),
+        WAIT_MS,
+        `${client.name} to join`,
+      );
       followed.push(feed);
     }
     const before = proxy.connections.length;
     const droppedAt = Date.now();
     proxy.dropAll();
-    await until(
+    await eventually(
       () =>
         followed.every((feed) => feed.channel.state === 'joined') &&
         proxy.connections.length >= before + 2,
+      WAIT_MS,
       'both to join again',
     );
     const reconnected = proxy.connections.slice(before);
@@ -219,7 +229,8 @@ describe('side by side with supabase-js’s realtime client', () => {
     await services.db.query(`update public.orders set updated_at = now() where id = $1`, [
       orderId(4),
     ]);
-    for (const feed of followed) await until(() => feed.changes.length === 1, 'the change');
+    for (const feed of followed)
+      await eventually(() => feed.changes.length === 1, WAIT_MS, 'the change');
     expect(followed.map((feed) => feed.changes)).toEqual([
       [`0:orders UPDATE ${orderId(4)}`],
       [`0:orders UPDATE ${orderId(4)}`],
@@ -233,18 +244,18 @@ describe('side by side with supabase-js’s realtime client', () => {
     for (const client of feeds) {
       const before = proxy.connections.length;
       followed.push(await follow(client, 'mobile-bad', [{ table: 'orders', filter: 'id=like.x' }]));
-      await until(() => proxy.connections.length > before, 'the connection');
+      await eventually(() => proxy.connections.length > before, WAIT_MS, 'the connection');
       connections.push(proxy.connections[before]);
     }
     for (const connection of connections) {
-      await until(() => frameCount(connection, 'phx_join') >= 2, 'a second join');
+      await eventually(() => frameCount(connection, 'phx_join') >= 2, WAIT_MS, 'a second join');
       const [first, again] = connection.times.filter(
         (_, i) => connection.frames[i][3] === 'phx_join',
       );
       expect(again - first).toBeGreaterThanOrEqual(950);
     }
     for (const feed of followed) {
-      await until(() => feed.statuses.length >= 2, 'both refusals');
+      await eventually(() => feed.statuses.length >= 2, WAIT_MS, 'both refusals');
       expect(feed.statuses.slice(0, 2)).toEqual(['CHANNEL_ERROR', 'CHANNEL_ERROR']);
       expect(feed.channel.state).not.toBe('joined');
     }
