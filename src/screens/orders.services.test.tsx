@@ -20,8 +20,9 @@ let supabase: typeof import('@/lib/net/supabase').supabase;
 let Orders: typeof import('./Orders').Orders;
 let OrderRoute: typeof import('@/app/order/[id]').default;
 let Notifications: typeof import('./Notifications').Notifications;
-// The order screen's reads of its order, in the order they were made.
+// The order screen's reads of its order and the inbox's reads, in the order they were made.
 let orderReads: Promise<unknown>[];
+let inboxReads: Promise<unknown>[];
 
 const SHOPPER = '11111111-1111-4111-8111-111111111111';
 const orderId = (n: number) => `c3000000-0000-4000-8000-00000000000${n}`;
@@ -48,6 +49,7 @@ beforeAll(async () => {
   OrderRoute = require('@/app/order/[id]').default;
   ({ Notifications } = require('./Notifications'));
   orderReads = recordCalls(require('@/lib/orders/server'), 'readOrderDetail');
+  inboxReads = recordCalls(require('@/lib/notifications/server'), 'readInbox');
   const { error } = await supabase.auth.signInWithPassword({
     email: 'shopper@veluka.test',
     password: process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026',
@@ -65,6 +67,7 @@ beforeEach(async () => {
   await waitFor(() => expect(supabase.getChannels()).toEqual([]));
   sent.length = 0;
   orderReads.length = 0;
+  inboxReads.length = 0;
 });
 
 // The router's test renderer switches to fake timers; the local services run in this process and
@@ -211,5 +214,7 @@ describe('with the local services', () => {
       [SHOPPER],
     );
     expect(await screen.findByText('Your order is ready')).toBeTruthy();
+    // The reads the taps and the feed started may still be landing; the test ends after them.
+    await act(() => Promise.all(inboxReads.map(afterSettled)));
   });
 });
