@@ -23,6 +23,25 @@ afterAll(async () => {
 const get = (path: string, headers: Record<string, string> = {}) =>
   request(`${service.url}${path}`, { headers });
 
+let shownVariantId: string | undefined;
+
+/**
+ * Adds a unit to the stock of a variant the catalogue shows, so its answer changes. Balances have
+ * random ids: the first one by id may belong to a variant the catalogue leaves out.
+ */
+async function bumpShownStock(): Promise<void> {
+  if (!shownVariantId) {
+    const answer = parseCatalogue(await (await get('/api/mobile/catalogue')).json());
+    shownVariantId = answer.products[0].variants[0].id;
+  }
+  await service.query(
+    `update public.inventory_balances set quantity_on_hand = quantity_on_hand + 1
+      where id = (select id from public.inventory_balances where product_variant_id = $1
+                   order by id limit 1)`,
+    [shownVariantId],
+  );
+}
+
 describe('catalogue', () => {
   it('passes the app’s validation with every product complete', async () => {
     const response = await get('/api/mobile/catalogue', {
@@ -60,23 +79,15 @@ describe('catalogue', () => {
     expect(first.headers.get('cache-control')).toContain('max-age=60');
     expect((await get('/api/mobile/catalogue', { 'If-None-Match': etag })).status).toBe(304);
 
-    await service.query(
-      `update public.inventory_balances set quantity_on_hand = quantity_on_hand + 1
-        where id = (select id from public.inventory_balances order by id limit 1)`,
-    );
+    await bumpShownStock();
     const changed = await get('/api/mobile/catalogue', { 'If-None-Match': etag });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);
   });
 
   it('builds its answer once for a crowd of readers, and again only after the catalogue changes', async () => {
-    const bumpStock = () =>
-      service.query(
-        `update public.inventory_balances set quantity_on_hand = quantity_on_hand + 1
-          where id = (select id from public.inventory_balances order by id limit 1)`,
-      );
     const crowd = () => Promise.all(Array.from({ length: 40 }, () => get('/api/mobile/catalogue')));
-    await bumpStock();
+    await bumpShownStock();
     const builds = service.stats().catalogueBuilds;
 
     const first = await crowd();
@@ -91,7 +102,7 @@ describe('catalogue', () => {
     expect(service.stats().catalogueBuilds).toBe(builds + 1);
 
     // A change committed before a request is in its answer.
-    await bumpStock();
+    await bumpShownStock();
     const changed = await get('/api/mobile/catalogue', { 'If-None-Match': etag! });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);
