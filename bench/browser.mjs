@@ -4,9 +4,12 @@
 // protocol, generated catalogues of 64, 5 000 and 50 000 products.
 //
 //   node bench/browser.mjs [--out=<folder> [--reuse]] [--sizes=64,5000,50000] [--interact=5000]
+//                          [--rounds=1]
 //
 // The builds (the app's, and the bare app generated beside it) go to a fresh temporary folder, or
 // to --out; --reuse takes the builds already in --out (only when no source has changed).
+// --rounds measures everything again that many times, the bare app and the app in turn, and prints
+// each figure's median with its range: on a busy machine one run can be off by a factor of two.
 // Prints figures and ratios; it asserts nothing. Prefix with TMPDIR=$(mktemp -d) so Metro's cache
 // is this run's own.
 import { spawnSync } from 'node:child_process';
@@ -41,6 +44,7 @@ const output = flag('out', null) ?? mkdtempSync(join(tmpdir(), 'veluka-bench-'))
 const reuse = args.includes('--reuse') && flag('out', null) !== null;
 const sizes = flag('sizes', '64,5000,50000').split(',').map(Number);
 const interactSizes = flag('interact', '5000').split(',').map(Number);
+const rounds = Math.max(1, Number(flag('rounds', '1')));
 
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
@@ -309,8 +313,8 @@ const browser = await launchBrowser(executablePath);
 const viewport = { viewport: { width: 412, height: 860 } };
 
 // The bare app: its first tab's text after JS start, and the frames of an idle page.
-const bare = {};
-{
+async function measureBare() {
+  const bare = {};
   const context = await browser.newContext(viewport);
   const page = await slowPage(context, bareOrigin);
   await page.goto(bareOrigin);
@@ -319,11 +323,11 @@ const bare = {};
   await settle(page);
   bare.idle = await page.evaluate(framesDuring, { scrollMs: SCROLL_MS, frameMs: FRAME_MS });
   await context.close();
+  return bare;
 }
 
-const results = {};
-for (const size of sizes) {
-  const figures = (results[size] = {});
+async function measureApp(size) {
+  const figures = {};
   appServer.state.body = catalogueText(size, usedOrigin);
   appServer.state.heldMs = 0;
   const context = await browser.newContext(viewport);
@@ -414,6 +418,16 @@ for (const size of sizes) {
     figures.keys = { median: median(times), worst: Math.max(...times), count: times.length };
   }
   await context.close();
+  return figures;
+}
+
+// Each round measures the bare app, then the app at every size; a figure's ratio to the bare app
+// is taken within its round.
+const bareRounds = [];
+const results = Object.fromEntries(sizes.map((size) => [size, []]));
+for (let round = 0; round < rounds; round++) {
+  bareRounds.push(await measureBare());
+  for (const size of sizes) results[size].push(await measureApp(size));
 }
 
 await browser.close();
@@ -422,45 +436,106 @@ await new Promise((resolve) => bareSite.close(resolve));
 
 // ---- the report ----
 
-const ms = (value) => `${Math.round(value)} ms`;
 const kib = (value) => `${Math.round(value).toLocaleString('en')} KiB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+/** One figure over the rounds: its median, and its range when there was more than one round. */
+function over(values, format, unit = '') {
+  const sorted = [...values].sort((a, b) => a - b);
+  const range = sorted.length === 1 ? '' : ` (${format(sorted[0])}–${format(sorted.at(-1))})`;
+  return `${format(median(sorted))}${unit}${range}`;
+}
+const whole = (value) => String(Math.round(value));
+const twoPlaces = (value) => value.toFixed(2);
+const onePlace = (value) => value.toFixed(1);
 const lines = [];
-lines.push(`\nHeadless Chromium, CPU slowed ${CPU_SLOWDOWN}x, viewport 412x860, one run`);
+lines.push(
+  `\nHeadless Chromium, CPU slowed ${CPU_SLOWDOWN}x, viewport 412x860, ` +
+    (rounds === 1 ? 'one run' : `${rounds} rounds: median (lowest–highest)`),
+);
 lines.push(
   `Hermes bundle: app ${kib(bundle.app)}; bare ${kib(bundle.bareLean)} (per-family icons), ` +
     `${kib(bundle.bareIndex)} (icon index) → ${ratio(bundle.app, bundle.bareLean)} the lean bare app (goal ≤ 1.30x)`,
 );
 lines.push(
-  `Bare app: first tab text ${ms(bare.firstText)} after JS start; idle page ${bare.idle.dropped} of ${bare.idle.frames} frames dropped`,
+  `Bare app: first tab text ${over(
+    bareRounds.map((bare) => bare.firstText),
+    whole,
+    ' ms',
+  )} after JS start; idle page ${over(
+    bareRounds.map((bare) => bare.idle.dropped),
+    whole,
+  )} of ${bareRounds[0].idle.frames} frames dropped`,
 );
 for (const size of sizes) {
-  const f = results[size];
+  const all = results[size];
+  const fromCopy = all.filter((f) => f.fromCopy);
   lines.push(`\n${size.toLocaleString('en')} products`);
   lines.push(
-    `  first product tile after JS start: ${ms(f.firstTile)} ` +
-      (f.fromCopy
-        ? `from the phone copy → ${ratio(f.firstTile, bare.firstText)} the bare app's first text (goal ≤ 1.20x)`
-        : `NOT from the phone copy: it waited for the network (held back ${NETWORK_HELD_MS} ms)`),
+    `  first product tile after JS start: ${over(
+      all.map((f) => f.firstTile),
+      whole,
+      ' ms',
+    )} ` +
+      (fromCopy.length === all.length
+        ? `from the phone copy → ${over(
+            all.map((f, round) => f.firstTile / bareRounds[round].firstText),
+            twoPlaces,
+            'x',
+          )} the bare app's first text (goal ≤ 1.20x)`
+        : `NOT from the phone copy in ${all.length - fromCopy.length} of ${all.length}: it waited for the network (held back ${NETWORK_HELD_MS} ms)`),
   );
-  if (f.scroll) {
+  if (all[0].scroll) {
     lines.push(
-      `  shop grid scrolled ${SCROLL_MS / 1000} s: ${f.scroll.dropped} of ${f.scroll.frames} frames dropped ` +
-        `(${((100 * f.scroll.dropped) / f.scroll.frames).toFixed(1)} %, goal ≤ 5 %; ${Math.round(f.scroll.scrolled)} px)`,
+      `  shop grid scrolled ${SCROLL_MS / 1000} s: frames dropped ${over(
+        all.map((f) => (100 * f.scroll.dropped) / f.scroll.frames),
+        onePlace,
+        ' %',
+      )} of about ${all[0].scroll.frames} (goal ≤ 5 %; ${over(
+        all.map((f) => f.scroll.scrolled),
+        whole,
+        ' px',
+      )})`,
     );
     lines.push(
-      `  tab switch Shop → Discover to first row: ${ms(f.tabSwitch)} (goal ≤ 150 ms); ` +
-        `long tasks ${ms(f.tabLongTasks)} until the row, ${ms(f.tabLongTasksAll)} until settled`,
+      `  tab switch Shop → Discover to first row: ${over(
+        all.map((f) => f.tabSwitch),
+        whole,
+        ' ms',
+      )} (goal ≤ 150 ms); long tasks ${over(
+        all.map((f) => f.tabLongTasks),
+        whole,
+        ' ms',
+      )} until the row, ${over(
+        all.map((f) => f.tabLongTasksAll),
+        whole,
+        ' ms',
+      )} until settled`,
     );
     lines.push(
-      `  search, key press to next frame over ${f.keys.count} keys: median ${ms(f.keys.median)} / worst ${ms(f.keys.worst)} (goal ≤ 50 / 100 ms)`,
+      `  search, key press to next frame over ${all[0].keys.count} keys: median ${over(
+        all.map((f) => f.keys.median),
+        whole,
+        ' ms',
+      )} / worst ${over(
+        all.map((f) => f.keys.worst),
+        whole,
+        ' ms',
+      )} (goal ≤ 50 / 100 ms)`,
     );
   }
 }
 if (results[5000] && results[50000]) {
-  const big = results[50000];
+  const bigRounds = results[50000];
   lines.push(
-    `\n50 000 vs 5 000 first tile: ${big.fromCopy ? ratio(big.firstTile, results[5000].firstTile) : 'no copy kept'} (goal: kept, ≤ 2.00x)`,
+    `\n50 000 vs 5 000 first tile: ${
+      bigRounds.every((f) => f.fromCopy)
+        ? over(
+            bigRounds.map((f, round) => f.firstTile / results[5000][round].firstTile),
+            twoPlaces,
+            'x',
+          )
+        : 'no copy kept'
+    } (goal: kept, ≤ 2.00x)`,
   );
 }
 console.log(lines.join('\n'));

@@ -85,12 +85,16 @@ const joined = async (topic: string) =>
       'joined',
     ),
   );
+// A query on the database while a screen is shown: a reload that the feed started, for this
+// change or an earlier one, may land before the query returns.
+const queryWhileShown = <Row,>(sql: string, params: unknown[]) =>
+  act(() => services.db.query<Row>(sql, params));
 const ordersReads = () =>
   sent.filter((r) => r.method === 'GET' && r.url.includes('/rest/v1/orders'));
 
 describe('with the local services', () => {
   it('lists the shopper’s orders newest first and follows a payment through the feed', async () => {
-    show({ orders: Orders }, '/orders');
+    const view = show({ orders: Orders }, '/orders');
     expect(await screen.findByText('VEL-009004')).toBeTruthy();
     const numbers = screen.getAllByText(/^VEL-0090\d\d$/).map((node) => node.props.children);
     expect(numbers).toEqual([
@@ -104,13 +108,16 @@ describe('with the local services', () => {
     expect(screen.getByText('Pending Payment', { exact: false })).toBeTruthy();
     await joined('mobile-orders');
 
-    await services.db.query(`update public.orders set payment_status = 'paid' where id = $1`, [
+    await queryWhileShown(`update public.orders set payment_status = 'paid' where id = $1`, [
       orderId(4),
     ]);
 
     await waitFor(() => expect(screen.getAllByText('PAID')).toHaveLength(5));
     expect(screen.queryByTestId('orders-loading')).toBeNull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    // The list brings its cells up to date on a timer of its own after each change; taking the
+    // screen down here stops that timer before it can fire after the test.
+    view.unmount();
   });
 
   it('shows the arrived order’s delivery code, and a change to another delivery reloads it', async () => {
@@ -128,7 +135,7 @@ describe('with the local services', () => {
 
     await joined(`mobile-order-${orderId(2)}`);
     const readsBefore = ordersReads().length;
-    await services.db.query(
+    await queryWhileShown(
       `update public.deliveries set estimated_delivery_at = now() + interval '1 day' where id = $1`,
       [deliveryId(3)],
     );
@@ -144,13 +151,10 @@ describe('with the local services', () => {
     expect(await screen.findByText('CANCELLED')).toBeTruthy();
     // The screen reads the order again after the cancellation and once for each change the feed
     // reports; the first answer already shows it cancelled, and the others land meanwhile.
-    let rows: { order_status: string; cancellation_reason: string }[] = [];
-    await act(async () => {
-      ({ rows } = await services.db.query<(typeof rows)[number]>(
-        'select order_status, cancellation_reason from public.orders where id = $1',
-        [orderId(6)],
-      ));
-    });
+    const { rows } = await queryWhileShown<{ order_status: string; cancellation_reason: string }>(
+      'select order_status, cancellation_reason from public.orders where id = $1',
+      [orderId(6)],
+    );
     expect(rows).toEqual([
       { order_status: 'cancelled', cancellation_reason: 'Cancelled in the Veluka app' },
     ]);
@@ -201,14 +205,14 @@ describe('with the local services', () => {
     await waitFor(() =>
       expect(card('Your rider has arrived')).not.toHaveStyle({ borderLeftColor: colors.primary }),
     );
-    const unread = await services.db.query<{ title: string }>(
+    const unread = await queryWhileShown<{ title: string }>(
       'select title from public.in_app_notifications where user_id = $1 and read_at is null',
       [SHOPPER],
     );
     expect(unread.rows.map((r) => r.title)).not.toContain('Your rider has arrived');
     expect(unread.rows.map((r) => r.title)).toContain('Payment received');
 
-    await services.db.query(
+    await queryWhileShown(
       `insert into public.in_app_notifications (user_id, title, body, kind)
        values ($1, 'Your order is ready', 'The seller has packed your order.', 'order')`,
       [SHOPPER],
