@@ -248,6 +248,24 @@ describe('AuthProvider', () => {
     );
     expect(probe()).toMatchObject({ user: SHOPPER.email, loading: false, workspace: null });
   });
+
+  it('brings the error back, not an endless loading screen, when a retry meets rows that are not a list', async () => {
+    answerRoles(roleRows('customer'));
+    await signIn();
+    answerRoles({ json: { role_name: 'not a list' } });
+    await showProvider();
+    await waitFor(() => expect(probe().roleError).not.toBeNull());
+
+    // What "Try again" on the error card does: it does not wait and reports nothing itself.
+    await act(async () => {
+      await context.refreshRoles().catch(() => {});
+    });
+    expect(probe()).toMatchObject({
+      user: SHOPPER.email,
+      workspace: null,
+      roleError: auth.ROLES_NOT_VERIFIED,
+    });
+  });
 });
 
 describe('the database client', () => {

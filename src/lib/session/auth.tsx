@@ -174,7 +174,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [loadRoles, showSession, setRoleError]);
 
-  const refreshRoles = useCallback(() => loadRoles(currentSession.current), [loadRoles]);
+  const refreshRoles = useCallback(
+    () =>
+      loadRoles(currentSession.current).catch(() => {
+        // The load cleared the error card's message when it started: without a new one the
+        // shell would stay on its loading screen, which offers no way out.
+        if (alive.current) setRoleError(ROLES_NOT_VERIFIED);
+      }),
+    [loadRoles, setRoleError],
+  );
 
   const value = useMemo(
     () => ({
