@@ -54,6 +54,19 @@ describe('parseConfig', () => {
     expect(build('9007199254740991')).toBe(2 ** 53 - 1);
   });
 
+  it.each([
+    ['EXPO_PUBLIC_WEB_ORIGIN', 'https://deploy:s3cret-pass@veluka.co.ke'],
+    ['EXPO_PUBLIC_BACKEND_URL', 'https://deploy:s3cret-pass@abc.supabase.co'],
+    ['EXPO_PUBLIC_BACKEND_URL', 'ftp://deploy:s3cret-pass@abc.supabase.co'],
+  ])('never repeats the password of an address given as %s', (name, value) => {
+    const result = parseConfig({ [name]: value });
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.problem).toContain(name);
+      expect(result.problem).not.toContain('s3cret-pass');
+    }
+  });
+
   it('never repeats a malformed key back', () => {
     const result = parseConfig({ EXPO_PUBLIC_BACKEND_KEY: 'secret key value with spaces' });
     expect(result.ok || result.problem.includes('secret key value')).toBe(false);

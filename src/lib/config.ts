@@ -44,10 +44,26 @@ function httpUrl(value: string): URL | null {
   }
 }
 
+/**
+ * The setting as the problem text repeats it. An address that carries a user name or password
+ * is not repeated: the problem is shown on the phone's screen.
+ */
+function shownValue(value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.username || url.password) return 'an address with a user name or password';
+  } catch {
+    // Not an address at all: nothing in it to hold back.
+  }
+  return `"${value}"`;
+}
+
 function readOrigin(name: string, value: string): string | string[] {
   const url = httpUrl(value);
   if (!url || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
-    return [`${name} must be an http(s) origin such as https://veluka.co.ke, not "${value}".`];
+    return [
+      `${name} must be an http(s) origin such as https://veluka.co.ke, not ${shownValue(value)}.`,
+    ];
   }
   return url.origin;
 }
@@ -56,7 +72,7 @@ function readBackendUrl(name: string, value: string): string | string[] {
   const url = httpUrl(value);
   if (!url || url.username || url.password || url.search || url.hash) {
     return [
-      `${name} must be an http(s) address such as https://project.supabase.co, not "${value}".`,
+      `${name} must be an http(s) address such as https://project.supabase.co, not ${shownValue(value)}.`,
     ];
   }
   return value.replace(/\/+$/, '');
