@@ -157,3 +157,42 @@ describe('the phone copy', () => {
     later.unmount();
   });
 });
+
+describe('a copy accepted but not yet stored', () => {
+  it('is what a loader started meanwhile takes on, never the older stored copy', async () => {
+    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    await readCatalogueCache();
+    // The store takes its time with the new copy, as a large write on a busy phone does.
+    let stored: () => void = () => {};
+    setItem.mockImplementation(
+      (key: string, value: string) =>
+        new Promise<void>((resolve) => {
+          stored = () => {
+            localStorage.setItem(key, value);
+            resolve();
+          };
+        }),
+    );
+    answerWith(changed);
+    await loadOnce();
+    await waitFor(() => expect(setItem).toHaveBeenCalledTimes(1));
+
+    // Another screen opens offline while the write runs.
+    globalThis.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    const frames: CatalogueState[] = [];
+    const later = renderHook(() => {
+      const view = useCatalogue();
+      frames.push(view);
+      return view;
+    });
+    await waitFor(() => expect(later.result.current.refreshing).toBe(false), {
+      timeout: 15000,
+    });
+    expect(frames.every((frame) => frame.products[0]?.slug === 'new-dress')).toBe(true);
+    expect(later.result.current.error).toBe(false);
+    later.unmount();
+    stored();
+  });
+});

@@ -55,6 +55,9 @@ async function readStoredCopy(): Promise<Catalogue | null> {
  * as no copy and is left in place: the next accepted load overwrites it.
  */
 export function readCatalogueCache(): Promise<Catalogue | null> {
+  // A copy accepted but still waiting for the store is already the phone's newest copy: reading
+  // the older entry meanwhile would take back products and stock another screen has shown.
+  if (queued) return Promise.resolve(queued.catalogue);
   if (!reading) {
     reading = readStoredCopy().finally(() => {
       reading = null;
