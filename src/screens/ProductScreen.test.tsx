@@ -127,6 +127,12 @@ describe('ProductScreen product view', () => {
     expect(bag.add).toHaveBeenCalledWith(kikoy, kikoy.variants[1]);
   });
 
+  it('dims a sold-out row to 40 % and leaves rows in stock as they are', () => {
+    showProduct('lamu-kikoy', { products: [kikoy] });
+    expect(variantRow('Size s')).toHaveStyle({ opacity: 0.4 });
+    expect(variantRow('Size l')).not.toHaveStyle({ opacity: 0.4 });
+  });
+
   it('keeps a tapped variant after it sells out, and falls back when it disappears', async () => {
     const bag = showProduct('lamu-kikoy', { products: [kikoy] });
     fireEvent.press(variantRow('Size l'));

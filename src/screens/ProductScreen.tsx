@@ -43,6 +43,9 @@ export const PRODUCT_TEXT = {
   share: 'Share product card',
 } as const;
 
+/** How faint a sold-out size is drawn. */
+const SOLD_OUT_OPACITY = 0.4;
+
 export const availableText = (variant: ProductVariant) =>
   isAvailable(variant) ? `${variant.available} available` : PRODUCT_TEXT.soldOut;
 
@@ -264,6 +267,7 @@ function VariantPicker({
               accessibilityLabel={`${variant.title}, ${availableText(variant)}`}
               selected={chosen}
               disabled={!isAvailable(variant)}
+              disabledOpacity={SOLD_OUT_OPACITY}
               onPress={() => onChoose(variant.id)}
               style={styles.variant}
               selectedStyle={styles.variantChosen}
