@@ -354,6 +354,59 @@ describe('live location', () => {
     expect(mockLocation.watchPositionAsync).not.toHaveBeenCalled();
   });
 
+  // Android puts the app in the background while its permission dialog is up and brings it back
+  // before the answer arrives.
+  describe('the permission dialog takes the app out of the foreground while it asks', () => {
+    function askThroughDialog(granted: boolean, stayAway = false) {
+      const become = (state: AppStateStatus) => {
+        Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+        appStateListeners.forEach((listener) => listener(state));
+      };
+      mockLocation.requestForegroundPermissionsAsync.mockImplementation(async () => {
+        await Promise.resolve();
+        become('background');
+        if (!stayAway) become('active');
+        return { granted };
+      });
+    }
+
+    it.each([
+      [true, 'SHARING_STARTED', 'Stop GPS sharing'],
+      [false, 'PERMISSION_DENIED', 'Share live location'],
+    ] as const)('granted %s: %s', async (granted, status, switchLabel) => {
+      const watchers = grantAndWatch();
+      askThroughDialog(granted);
+      show('accepted');
+      fireEvent.press(button('Share live location'));
+      await waitFor(() => expect(screen.getByText(controls[status])).toBeTruthy());
+      expect(button(switchLabel)).toBeTruthy();
+      expect(watchers.every((watcher) => watcher.remove.mock.calls.length === 0)).toBe(true);
+    });
+
+    it('still away when the answer comes: no watch is kept and sharing is off', async () => {
+      const watchers = grantAndWatch();
+      askThroughDialog(true, true);
+      show('accepted');
+      fireEvent.press(button('Share live location'));
+      await waitFor(() => expect(watchers).toHaveLength(1));
+      await waitFor(() => expect(watchers[0].remove).toHaveBeenCalledTimes(1));
+      expect(screen.getByText(controls.SHARING_OFF)).toBeTruthy();
+      expect(button('Share live location')).toBeTruthy();
+    });
+
+    it('"Stop" or leaving the screen during the question still cancels the start', async () => {
+      const watchers = grantAndWatch();
+      const answerLater = deferred<{ granted: boolean }>();
+      mockLocation.requestForegroundPermissionsAsync.mockReturnValue(answerLater.promise);
+      const view = show('accepted');
+      fireEvent.press(button('Share live location'));
+      await waitFor(() => expect(screen.getByText(controls.ASKING_PERMISSION)).toBeTruthy());
+      view.unmount();
+      await act(async () => answerLater.resolve({ granted: true }));
+      expect(watchers).toHaveLength(0);
+    });
+  });
+
   it('a watch that cannot start says GPS could not start', async () => {
     mockLocation.requestForegroundPermissionsAsync.mockResolvedValue({ granted: true });
     mockLocation.watchPositionAsync.mockRejectedValue(new Error('location services off'));

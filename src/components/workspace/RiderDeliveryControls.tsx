@@ -244,6 +244,9 @@ function useLocationSharing(deliveryId: string, trackable: boolean) {
   const generation = useRef(0);
   const watch = useRef<PositionWatch | null>(null);
   const starting = useRef(false);
+  // Android takes the app out of the foreground while its permission dialog is up, and brings it
+  // back before the answer arrives; that pause is the question itself, not the rider leaving.
+  const askingPermission = useRef(false);
   const uploading = useRef(false);
 
   const stopWatch = useCallback(() => {
@@ -289,15 +292,24 @@ function useLocationSharing(deliveryId: string, trackable: boolean) {
     const startGeneration = ++generation.current;
     setLocationStatus(ASKING_PERMISSION);
     try {
-      const granted = await requestForegroundLocation();
+      askingPermission.current = true;
+      const granted = await requestForegroundLocation().finally(() => {
+        askingPermission.current = false;
+      });
       if (generation.current !== startGeneration) return;
       if (!granted) {
         setLocationStatus(PERMISSION_DENIED);
         return;
       }
       const started = await watchPosition((fix) => void upload(fix, startGeneration));
-      if (generation.current !== startGeneration || AppState.currentState !== 'active') {
+      if (generation.current !== startGeneration) {
         started.remove();
+        return;
+      }
+      // Still away since the permission question: nothing else has said that sharing is off.
+      if (AppState.currentState !== 'active') {
+        started.remove();
+        setLocationStatus(SHARING_OFF);
         return;
       }
       watch.current = started;
@@ -313,7 +325,7 @@ function useLocationSharing(deliveryId: string, trackable: boolean) {
   // Leaving the foreground stops sharing; coming back does not resume it.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') stop();
+      if (state !== 'active' && !askingPermission.current) stop();
     });
     return () => subscription.remove();
   }, [stop]);
