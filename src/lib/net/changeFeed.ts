@@ -6,9 +6,11 @@ export type FeedTable = { table: string; filter?: string };
 
 /**
  * Opens the channel `name`, listening to every change on each of `tables`, and calls `onChange`
- * for each change delivered. Returns the function that removes the channel; after it, nothing
- * more reaches `onChange`. A channel of the same name opened right after is a fresh one, even
- * while the old one's leave is still on its way.
+ * for each change delivered, and once each time the channel joins again after losing its
+ * connection: the service does not replay what changed meanwhile, so a rejoin stands for those
+ * changes. Returns the function that removes the channel; after it, nothing more reaches
+ * `onChange`. A channel of the same name opened right after is a fresh one, even while the old
+ * one's leave is still on its way.
  */
 export function openChangeFeed(
   name: string,
@@ -28,7 +30,13 @@ export function openChangeFeed(
       },
     );
   }
-  channel.subscribe();
+  // The first join needs no catch-up: the screen reads its rows as it opens the channel.
+  let joinedBefore = false;
+  channel.subscribe((status) => {
+    if (status !== 'SUBSCRIBED') return;
+    if (joinedBefore && open) onChange();
+    joinedBefore = true;
+  });
 
   return () => {
     open = false;

@@ -1,0 +1,79 @@
+// The app's change feeds against the local services, through a proxy that can cut the phone's
+// connection: a change made while the connection is down is never delivered, so the channel's
+// rejoin must stand for it.
+import { eventually } from '../../../services/gateway/testClient';
+import { startLocalServices, type LocalServices } from '../../../services/testing';
+import { startFeedProxy, type FeedProxy } from '@/test/feedProxy';
+import { disconnectRealtime } from '@/test/realtime';
+
+const WAIT_MS = 15_000;
+const SHOPPER = '11111111-1111-4111-8111-111111111111';
+
+let services: LocalServices;
+let proxy: FeedProxy;
+let supabase: typeof import('./supabase').supabase;
+let openChangeFeed: typeof import('./changeFeed').openChangeFeed;
+const realWebSocket = globalThis.WebSocket;
+
+beforeAll(async () => {
+  services = await startLocalServices({ seed: true, log: () => {} });
+  proxy = await startFeedProxy(services.backendUrl);
+  process.env.EXPO_PUBLIC_BACKEND_URL = services.backendUrl;
+  process.env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
+  process.env.EXPO_PUBLIC_WEB_ORIGIN = services.webOrigin;
+  // The app's client opens its socket with the global WebSocket: here, through the proxy.
+  globalThis.WebSocket = proxy.transport as unknown as typeof WebSocket;
+  ({ supabase } = require('./supabase'));
+  ({ openChangeFeed } = require('./changeFeed'));
+  const { error } = await supabase.auth.signInWithPassword({
+    email: 'shopper@veluka.test',
+    password: process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026',
+  });
+  if (error) throw error;
+});
+
+afterAll(async () => {
+  await supabase?.auth.signOut({ scope: 'local' });
+  if (supabase) await disconnectRealtime(supabase);
+  globalThis.WebSocket = realWebSocket;
+  await proxy?.close();
+  await services?.stop();
+});
+
+const notify = (title: string) =>
+  services.db.query(
+    `insert into public.in_app_notifications (user_id, title, body, kind)
+     values ($1, $2, 'A test notice.', 'order')`,
+    [SHOPPER, title],
+  );
+
+it('calls back for each change, not for the first join, and once for a rejoin after a drop', async () => {
+  let calls = 0;
+  const remove = openChangeFeed('mobile-notifications', [{ table: 'in_app_notifications' }], () => {
+    calls += 1;
+  });
+  const channel = () => supabase.getChannels()[0];
+  try {
+    await eventually(() => channel()?.state === 'joined', WAIT_MS, 'the first join');
+    expect(calls).toBe(0);
+
+    await notify('Delivered live');
+    await eventually(() => calls === 1, WAIT_MS, 'the live change');
+
+    const connections = proxy.connections.length;
+    proxy.dropAll();
+    // Made while the phone has no connection: the service has nobody to send it to.
+    await notify('Made while offline');
+    await eventually(
+      () => proxy.connections.length > connections && channel()?.state === 'joined',
+      WAIT_MS,
+      'the rejoin',
+    );
+    await eventually(() => calls === 2, WAIT_MS, 'the call for the rejoin');
+
+    await notify('Delivered after the rejoin');
+    await eventually(() => calls === 3, WAIT_MS, 'the change after the rejoin');
+  } finally {
+    remove();
+  }
+});
