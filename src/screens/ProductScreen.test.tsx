@@ -184,6 +184,16 @@ describe('ProductScreen product view', () => {
     expect(screen.queryByText('3 of 3 · Swipe for more')).toBeNull();
   });
 
+  it('a reload with fewer photos than the one shown moves the counter to the last photo', () => {
+    showProduct('lamu-kikoy', { products: [kikoy] });
+    fireEvent.press(screen.getByRole('button', { name: 'Open product photo 3 of 3' }));
+    act(() =>
+      reload(catalogueView({ products: [{ ...kikoy, images: kikoy.images.slice(0, 2) }] })),
+    );
+    expect(screen.getByText('2 of 2 · Swipe for more')).toBeTruthy();
+    expect(screen.getByText('2 / 2')).toBeTruthy();
+  });
+
   it('without photos: an empty frame, no counter and nothing to open', () => {
     showProduct('p', { products: [product('p', { images: [] })] });
     expect(screen.queryByRole('button', { name: /Open product photo/ })).toBeNull();

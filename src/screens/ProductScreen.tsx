@@ -135,6 +135,9 @@ function ProductView({ product }: { product: Product }) {
   const [photoPosition, setPhotoPosition] = useState(0);
   const [viewerOpen, setViewerOpen] = useState(false);
   const chosenVariant = chosenVariantOf(product, chosenVariantId);
+  // A reload can bring fewer photos than the one last settled on; the strip then rests on the
+  // last photo, and the counter and caption say so.
+  const shownPhoto = Math.min(photoPosition, Math.max(product.images.length - 1, 0));
 
   const goBack = useCallback(() => {
     // Opened from a link there is nothing to go back to; the shop is the way out.
@@ -153,7 +156,7 @@ function ProductView({ product }: { product: Product }) {
         <ProductGallery
           images={product.images}
           width={width}
-          position={photoPosition}
+          position={shownPhoto}
           onSettle={setPhotoPosition}
           onOpen={openViewer}
           onBack={goBack}
@@ -172,7 +175,7 @@ function ProductView({ product }: { product: Product }) {
       <ProductPhotoViewer
         images={product.images}
         open={viewerOpen}
-        position={photoPosition}
+        position={shownPhoto}
         onSettle={setPhotoPosition}
         onClose={closeViewer}
       />
