@@ -407,6 +407,57 @@ describe('live location', () => {
     });
   });
 
+  // With location services off, starting the watch raises Android's dialog that asks to turn
+  // them on. The app is paused while it shows, and Android delivers the dialog's answer (and so
+  // the running watch) just before the app is back in the foreground.
+  describe('the dialog that turns on location services pauses the app while the watch starts', () => {
+    function watchThroughDialog(comeBack: boolean) {
+      const watchers: Watcher[] = [];
+      mockLocation.requestForegroundPermissionsAsync.mockResolvedValue({ granted: true });
+      let askedToTurnOn = false;
+      mockLocation.watchPositionAsync.mockImplementation(async (_options, onPosition) => {
+        const watcher = { onPosition, remove: jest.fn() };
+        watchers.push(watcher);
+        if (!askedToTurnOn) {
+          askedToTurnOn = true;
+          await Promise.resolve();
+          setAppState('background');
+          if (comeBack) {
+            setTimeout(() => setAppState('active'), 0);
+          }
+        }
+        return { remove: watcher.remove };
+      });
+      return watchers;
+    }
+
+    it('the rider turns them on: sharing starts and positions are sent', async () => {
+      const watchers = watchThroughDialog(true);
+      answer('publish_own_delivery_location', { status: 204 });
+      show('accepted');
+      fireEvent.press(button('Share live location'));
+      await waitFor(() => expect(screen.getByText(controls.SHARING_STARTED)).toBeTruthy());
+      expect(button('Stop GPS sharing')).toBeTruthy();
+      const live = watchers.filter((watcher) => watcher.remove.mock.calls.length === 0);
+      expect(live).toHaveLength(1);
+      act(() => live[0].onPosition(position(5)));
+      await waitFor(() => expect(screen.getByText(controls.UPLOAD_SAVED)).toBeTruthy());
+      expect(calls('publish_own_delivery_location')).toHaveLength(1);
+    });
+
+    it('a pause that follows the removed watch: the return does not start it', async () => {
+      const watchers = watchThroughDialog(false);
+      show('accepted');
+      fireEvent.press(button('Share live location'));
+      await waitFor(() => expect(watchers[0]?.remove).toHaveBeenCalledTimes(1));
+      setAppState('background');
+      setAppState('active');
+      expect(mockLocation.watchPositionAsync).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(controls.SHARING_OFF)).toBeTruthy();
+      expect(button('Share live location')).toBeTruthy();
+    });
+  });
+
   it('a watch that cannot start says GPS could not start', async () => {
     mockLocation.requestForegroundPermissionsAsync.mockResolvedValue({ granted: true });
     mockLocation.watchPositionAsync.mockRejectedValue(new Error('location services off'));

@@ -243,10 +243,14 @@ function useLocationSharing(deliveryId: string, trackable: boolean) {
   const [locationStatus, setLocationStatus] = useState(SHARING_OFF);
   const generation = useRef(0);
   const watch = useRef<PositionWatch | null>(null);
+  // Android takes the app out of the foreground while a start's system dialog is up: the
+  // permission question, and the request to turn on location services that the watch raises
+  // when they are off. That pause is the start itself, not the rider leaving.
   const starting = useRef(false);
-  // Android takes the app out of the foreground while its permission dialog is up, and brings it
-  // back before the answer arrives; that pause is the question itself, not the rider leaving.
-  const askingPermission = useRef(false);
+  // A start whose watch came back while the app was still away, by its generation. Android hands
+  // over the answer to the location services dialog just before the app is back in the
+  // foreground, so when the very next change is the return, the start runs once more.
+  const startOnReturn = useRef<number | null>(null);
   const uploading = useRef(false);
 
   const stopWatch = useCallback(() => {
@@ -292,10 +296,7 @@ function useLocationSharing(deliveryId: string, trackable: boolean) {
     const startGeneration = ++generation.current;
     setLocationStatus(ASKING_PERMISSION);
     try {
-      askingPermission.current = true;
-      const granted = await requestForegroundLocation().finally(() => {
-        askingPermission.current = false;
-      });
+      const granted = await requestForegroundLocation();
       if (generation.current !== startGeneration) return;
       if (!granted) {
         setLocationStatus(PERMISSION_DENIED);
@@ -306,10 +307,11 @@ function useLocationSharing(deliveryId: string, trackable: boolean) {
         started.remove();
         return;
       }
-      // Still away since the permission question: nothing else has said that sharing is off.
+      // Still away since a dialog of this start: nothing else has said that sharing is off.
       if (AppState.currentState !== 'active') {
         started.remove();
         setLocationStatus(SHARING_OFF);
+        startOnReturn.current = startGeneration;
         return;
       }
       watch.current = started;
@@ -325,10 +327,14 @@ function useLocationSharing(deliveryId: string, trackable: boolean) {
   // Leaving the foreground stops sharing; coming back does not resume it.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active' && !askingPermission.current) stop();
+      const interrupted = startOnReturn.current;
+      startOnReturn.current = null;
+      if (state === 'active') {
+        if (interrupted === generation.current) void start();
+      } else if (!starting.current) stop();
     });
     return () => subscription.remove();
-  }, [stop]);
+  }, [start, stop]);
 
   // A delivery that leaves the trackable stages stops sending its position.
   useEffect(() => {
