@@ -27,8 +27,12 @@ export function callerFromToken(token: string, secret: string): CallerCheck {
 }
 
 /** The bearer token wins over the API key, as on the hosted service. */
-export function callerFromRequest(req: IncomingMessage, secret: string): CallerCheck {
-  const token = bearerToken(req) ?? headerValue(req, 'apikey');
+export function callerFromRequest(
+  req: IncomingMessage,
+  secret: string,
+  queryKey: string | null = null,
+): CallerCheck {
+  const token = bearerToken(req) ?? headerValue(req, 'apikey') ?? queryKey;
   if (!token) {
     return { ok: false, status: 401, code: 'PGRST301', message: 'No API key found in request' };
   }

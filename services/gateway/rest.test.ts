@@ -5,7 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startLocalServices, type LocalServices } from '../testing';
-import { clientOf, raw, signedIn } from './testClient';
+import { clientOf, DEMO_PASSWORD, nodeFetch, raw, signedIn } from './testClient';
 
 const BAG_SELECT =
   'quantity,product_variant_id,product_variants(id,title,selling_price,products(id,name,slug,base_price,product_images(public_url,is_primary)))';
@@ -350,6 +350,36 @@ describe('bad input', () => {
     const forged = await raw(services, '/rest/v1/orders', { headers: { apikey: 'a.b.c' } });
     expect(forged.status).toBe(401);
     expect(forged.body).toMatchObject({ code: 'PGRST301' });
+  });
+
+  it('refuses a signed-in user’s token sent without the project key, as the hosted service does', async () => {
+    const { accessToken } = await signedIn(services, 'shopper@veluka.test');
+    const bare = (path: string, init: RequestInit = {}) =>
+      nodeFetch(`${services.backendUrl}${path}`, {
+        ...init,
+        headers: { Authorization: `Bearer ${accessToken}`, ...init.headers },
+      });
+    const calls: [string, RequestInit?][] = [
+      ['/rest/v1/orders?select=id'],
+      ['/rest/v1/rpc/ensure_active_cart', { method: 'POST', body: '{}' }],
+      ['/auth/v1/user'],
+      [
+        '/auth/v1/token?grant_type=password',
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'shopper@veluka.test', password: DEMO_PASSWORD }),
+        },
+      ],
+    ];
+    for (const [path, init] of calls) {
+      const reply = await bare(path, init);
+      expect([path, reply.status]).toEqual([path, 401]);
+      expect(await reply.json()).toMatchObject({ message: 'No API key found in request' });
+    }
+    // The key as a query parameter counts, as it does on the hosted service.
+    const inQuery = await bare(`/rest/v1/orders?select=id&apikey=${services.publishableKey}`);
+    expect(inQuery.status).toBe(200);
   });
 
   it('still has every order after all of that', async () => {

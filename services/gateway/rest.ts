@@ -19,7 +19,16 @@ import {
 import { planUpdate } from './updatePlan';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*$/;
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+// `apikey` is the project's key given in the query, which the gateway reads before the tables.
+const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+  'apikey',
+]);
 
 type Prefer = {
   count: boolean;

@@ -85,6 +85,19 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   async function route(req: IncomingMessage, url: URL): Promise<Reply> {
     const path = url.pathname.replace(/\/+$/, '');
     const method = req.method ?? 'GET';
+    // As on the hosted service, sessions, tables and procedures are reached only with the
+    // project's key, in the "apikey" header or query parameter; a user's bearer token alone
+    // does not do.
+    const apiPath = path.startsWith('/auth/v1/') || path.startsWith('/rest/v1/');
+    if (apiPath && !headerValue(req, 'apikey') && !url.searchParams.get('apikey')) {
+      return {
+        status: 401,
+        body: {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        },
+      };
+    }
     if (path.startsWith('/auth/v1/')) {
       const authReply = await handleAuth({
         db,
@@ -101,7 +114,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       };
     }
     if (path.startsWith('/rest/v1/')) {
-      const check = callerFromRequest(req, jwtSecret);
+      const check = callerFromRequest(req, jwtSecret, url.searchParams.get('apikey'));
       if (!check.ok) {
         return {
           status: check.status,
