@@ -446,6 +446,47 @@ describe('following the session', () => {
     expect(JSON.parse(globalThis.localStorage.getItem(STORED_BAG_KEY)!)).toHaveLength(1);
   });
 
+  it.each([
+    ['an add', 'add_item_to_active_cart', 'Could not confirm the update'],
+    ['a quantity change', 'set_active_cart_item_quantity', 'Bag update not confirmed'],
+  ])(
+    '%s answered after sign-out is not confirmed to the guest and leaves the guest bag alone',
+    async (_case, procedure, notConfirmed) => {
+      await showBag();
+      await act(() => bag.add(product, sizeL));
+      const guestCopy = globalThis.localStorage.getItem(STORED_BAG_KEY);
+      serverRows = [serverRow('v-m', 2)];
+      await signIn();
+      alerts.mockClear();
+      const release = deferred<void>();
+      answer('POST', `/rest/v1/rpc/${procedure}`, async () => {
+        await release.promise;
+        return { status: 204 };
+      });
+
+      let change!: Promise<void>;
+      act(() => {
+        change =
+          procedure === 'add_item_to_active_cart' ? bag.add(product, sizeM) : bag.remove('v-m');
+      });
+      await waitFor(() => expect(calls(`/rest/v1/rpc/${procedure}`)).toHaveLength(1));
+      await act(async () => {
+        await supabase.auth.signOut();
+      });
+      await waitFor(() => expect(screen.getByTestId('user')).toHaveTextContent('guest'));
+      await sessionFollowUps.settledAfter('SIGNED_OUT');
+
+      await act(async () => {
+        release.resolve();
+        await change;
+      });
+      // The server may have changed the signed-out user's bag; the guest's bag is not it.
+      expect(alerts.mock.calls.map(([title]) => title)).toEqual([notConfirmed]);
+      expect(variantsOf(bag.lines)).toEqual([['v-l', 1]]);
+      expect(globalThis.localStorage.getItem(STORED_BAG_KEY)).toBe(guestCopy);
+    },
+  );
+
   it('a failed load after sign-in says the bag is unavailable and keeps the lines', async () => {
     await showBag();
     await act(() => bag.add(product, sizeM));

@@ -106,34 +106,42 @@ function useServerBag(
   const [loading, setLoading] = useState(false);
   const alive = useAlive();
 
-  const load = useCallback(async (): Promise<LoadOutcome> => {
-    const forSession = currentSession.current;
-    if (!forSession) return 'loaded';
-    // A load that outlives its user must not put that user's server bag into another home.
-    const owner = forSession.user.id;
-    const sameOwner = () => alive() && currentSession.current?.user.id === owner;
-    setLoading(true);
-    try {
-      const cart = await ensureActiveCart();
-      if (!sameOwner()) return 'stale';
-      if (cart.kind !== 'data') return 'failed';
-      setCartId(cart.data);
-
-      const rows = await readCartItems(cart.data);
-      if (!sameOwner()) return 'stale';
-      if (rows.kind !== 'data') return 'failed';
-      let next: CartLine[];
+  /**
+   * Loads the signed-in bag. `changedFor` is the user whose bag a change was just sent for: when
+   * that user has signed out or been replaced meanwhile, the change cannot be confirmed here.
+   */
+  const load = useCallback(
+    async (changedFor?: string): Promise<LoadOutcome> => {
+      const forSession = currentSession.current;
+      if (changedFor !== undefined && forSession?.user.id !== changedFor) return 'stale';
+      if (!forSession) return 'loaded';
+      // A load that outlives its user must not put that user's server bag into another home.
+      const owner = forSession.user.id;
+      const sameOwner = () => alive() && currentSession.current?.user.id === owner;
+      setLoading(true);
       try {
-        next = linesFromRows(rows.data);
-      } catch {
-        return 'failed';
+        const cart = await ensureActiveCart();
+        if (!sameOwner()) return 'stale';
+        if (cart.kind !== 'data') return 'failed';
+        setCartId(cart.data);
+
+        const rows = await readCartItems(cart.data);
+        if (!sameOwner()) return 'stale';
+        if (rows.kind !== 'data') return 'failed';
+        let next: CartLine[];
+        try {
+          next = linesFromRows(rows.data);
+        } catch {
+          return 'failed';
+        }
+        showLines(next);
+        return 'loaded';
+      } finally {
+        if (alive()) setLoading(false);
       }
-      showLines(next);
-      return 'loaded';
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  }, [currentSession, showLines, alive]);
+    },
+    [currentSession, showLines, alive],
+  );
 
   return { cartId, setCartId, loading, load };
 }
@@ -182,8 +190,9 @@ export function CartProvider({ children }: { children: ReactNode }) {
           showAlert(ADDED, added);
           return;
         }
+        const owner = currentSession.current.user.id;
         const call = await addItemToActiveCart(variant.id);
-        const outcome = call.kind === 'data' ? await load() : 'failed';
+        const outcome = call.kind === 'data' ? await load(owner) : 'failed';
         if (outcome === 'loaded') showAlert(ADDED, added);
         else showAlert(ADD_NOT_CONFIRMED, ADD_NOT_CONFIRMED_MESSAGE);
       });
@@ -198,8 +207,9 @@ export function CartProvider({ children }: { children: ReactNode }) {
           showGuestLines(withQuantity(currentLines.current, variantId, quantity));
           return;
         }
+        const owner = currentSession.current.user.id;
         const call = await setActiveCartItemQuantity(variantId, quantity);
-        const outcome = call.kind === 'data' ? await load() : 'failed';
+        const outcome = call.kind === 'data' ? await load(owner) : 'failed';
         if (outcome !== 'loaded') showAlert(UPDATE_NOT_CONFIRMED, UPDATE_NOT_CONFIRMED_MESSAGE);
       });
     },
