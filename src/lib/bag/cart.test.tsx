@@ -378,6 +378,20 @@ describe('signed in', () => {
     expect(variantsOf(bag.lines)).toEqual([['v-m', 2]]);
     expect(alerts).not.toHaveBeenCalled();
   });
+
+  it('a refresh of a shown server bag takes the new bag id even when its lines fail to load', async () => {
+    serverRows = [serverRow('v-m', 2)];
+    await showBag();
+    await signIn();
+    const nextCart = 'c0ffee00-0000-4000-8000-000000000002';
+    answer('POST', '/rest/v1/rpc/ensure_active_cart', { json: nextCart });
+    answer('GET', '/rest/v1/cart_items', failure);
+    await act(async () => {
+      await expect(bag.refresh()).rejects.toThrow();
+    });
+    expect(bag.cartId).toBe(nextCart);
+    expect(variantsOf(bag.lines)).toEqual([['v-m', 2]]);
+  });
 });
 
 describe('following the session', () => {
@@ -502,7 +516,9 @@ describe('following the session', () => {
       ),
     );
     expect(variantsOf(bag.lines)).toEqual([['v-m', 1]]);
-    expect(bag.cartId).toBe(CART_ID);
+    // The server bag was found but its lines were not shown: without its id, checkout cannot
+    // start on a bag the shopper has not seen.
+    expect(bag.cartId).toBeNull();
     await sessionFollowUps.settledAfter('SIGNED_IN');
   });
 });

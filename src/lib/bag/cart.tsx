@@ -105,6 +105,14 @@ function useServerBag(
   const [cartId, setCartId] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const alive = useAlive();
+  // Whose server bag the lines on screen are; null while they are the signed-out bag's.
+  const shownOwner = useRef<string | null>(null);
+
+  /** Back to the signed-out bag: no server bag is shown or known. */
+  const forgetServerBag = useCallback(() => {
+    shownOwner.current = null;
+    setCartId(null);
+  }, []);
 
   /**
    * Loads the signed-in bag. `changedFor` is the user whose bag a change was just sent for: when
@@ -123,7 +131,10 @@ function useServerBag(
         const cart = await ensureActiveCart();
         if (!sameOwner()) return 'stale';
         if (cart.kind !== 'data') return 'failed';
-        setCartId(cart.data);
+        // Until this user's server bag has been shown (just after sign-in the signed-out lines
+        // are still on screen), its id waits for its lines: checkout must never start on a bag
+        // the shopper has not seen.
+        if (shownOwner.current === owner) setCartId(cart.data);
 
         const rows = await readCartItems(cart.data);
         if (!sameOwner()) return 'stale';
@@ -135,6 +146,8 @@ function useServerBag(
           return 'failed';
         }
         showLines(next);
+        shownOwner.current = owner;
+        setCartId(cart.data);
         return 'loaded';
       } finally {
         if (alive()) setLoading(false);
@@ -143,14 +156,14 @@ function useServerBag(
     [currentSession, showLines, alive],
   );
 
-  return { cartId, setCartId, loading, load };
+  return { cartId, forgetServerBag, loading, load };
 }
 
 export function CartProvider({ children }: { children: ReactNode }) {
   const { session } = useAuth();
   const currentSession = useRef<Session | null>(null);
   const { lines, currentLines, showLines, showGuestLines } = useShownLines();
-  const { cartId, setCartId, loading, load } = useServerBag(currentSession, showLines);
+  const { cartId, forgetServerBag, loading, load } = useServerBag(currentSession, showLines);
 
   // Set before the first wait of an add or quantity change and cleared after its last step: a
   // second change meanwhile is dropped, never queued.
@@ -160,9 +173,9 @@ export function CartProvider({ children }: { children: ReactNode }) {
   const showSignedOutBag = useCallback(() => {
     // Read the phone's copy before anything is written, so the server bag shown until now can
     // never replace the signed-out bag.
-    setCartId(null);
+    forgetServerBag();
     showGuestLines(readStoredBag(kv));
-  }, [setCartId, showGuestLines]);
+  }, [forgetServerBag, showGuestLines]);
 
   // Every new session value (restored, signed in or out, renewed token) re-derives the bag.
   useEffect(() => {
