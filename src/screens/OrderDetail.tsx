@@ -45,6 +45,20 @@ export function confirmationDetailsFrom(answer: unknown): DeliveryConfirmationDe
   return { code, expiresAt };
 }
 
+/**
+ * Whether the code held for a delivery is newer than `details`, an answer for the same delivery
+ * that came back late. Each request replaces the delivery's code on the service, and a later
+ * code expires later, so the one expiring last is the only one the rider can still use.
+ */
+function supersedes(
+  held: HeldCode | null,
+  deliveryId: string,
+  details: DeliveryConfirmationDetails,
+): boolean {
+  if (!held || held.deliveryId !== deliveryId) return false;
+  return Date.parse(held.expiresAt) > Date.parse(details.expiresAt);
+}
+
 async function requestCode(deliveryId: string): Promise<DeliveryConfirmationDetails | null> {
   const answer = await requestDeliveryCode(deliveryId);
   return answer.kind === 'data' ? confirmationDetailsFrom(answer.data) : null;
@@ -103,7 +117,9 @@ export function OrderDetail({ id }: { id: string }) {
       setMessage(CODE_NOT_AVAILABLE);
       return;
     }
-    setHeldCode({ ...details, deliveryId });
+    setHeldCode((held) =>
+      supersedes(held, deliveryId, details) ? held : { ...details, deliveryId },
+    );
     setMessage('');
   };
 

@@ -5,11 +5,11 @@ import {
   act,
   configure,
   fireEvent,
-  render,
   renderRouter,
   waitFor,
   within,
 } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
 import type { Session } from '@supabase/supabase-js';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -41,7 +41,7 @@ let NativeRoleWorkspace: typeof import('@/components/workspace/NativeRoleWorkspa
 const PASSWORD = process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026';
 // Wanjiru's order, whose delivery the seeded rider has accepted.
 const DELIVERY = 'c4000000-0000-4000-8000-000000000011';
-const DELIVERY_NUMBER = 'DLV-009011';
+const RIDER_PROFILE = 'd1000000-0000-4000-8000-000000000001';
 
 configure({ asyncUtilTimeout: 15000 });
 
@@ -108,12 +108,16 @@ async function orderOf(delivery: string): Promise<string> {
   return rows[0].order_id;
 }
 
+beforeEach(async () => {
+  await waitFor(() => expect(supabase.getChannels()).toEqual([]));
+});
+
 /** The shopper's order screen, once its change feed has joined. */
-async function showShopper(orderId: string) {
+async function showShopper(orderId: string, stageLine = 'Current: Accepted') {
   const view = renderRouter({ 'order/[id]': OrderRoute }, { initialUrl: `/order/${orderId}` });
   // The router's renderer switches to fake timers; the local services need real ones.
   jest.useRealTimers();
-  await view.findByText('Current: Accepted');
+  await view.findByText(stageLine);
   await waitFor(() =>
     expect(
       supabase.getChannels().find((c) => c.topic === `realtime:mobile-order-${orderId}`)?.state,
@@ -135,12 +139,12 @@ function shopperPress(element: ReactTestInstance) {
 }
 
 /** The rider's Deliveries tab, and the card of one delivery on it. */
-async function showRider() {
+async function showRider(delivery = DELIVERY, control = 'Start journey to pickup') {
   const view = render(<NativeRoleWorkspace session={riderSession} workspace="/rider" />);
   await waitFor(() => expect(view.queryByText('Loading your native workspace…')).toBeNull());
   fireEvent.press(view.getByRole('tab', { name: 'Deliveries' }));
-  const card = () => within(view.getByTestId(`work-card-${DELIVERY}`));
-  await waitFor(() => expect(card().getByText(DELIVERY_NUMBER)).toBeTruthy());
+  const card = () => within(view.getByTestId(`work-card-${delivery}`));
+  await waitFor(() => expect(card().getByRole('button', { name: control })).toBeTruthy());
   return { view, card };
 }
 
@@ -207,5 +211,130 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
     await shopper.findByText('DELIVERED');
     expect(shopper.queryByTestId('delivery-code-card')).toBeNull();
     expect(shopper.queryByText('Cancel order')).toBeNull();
+  });
+
+  it('a paid order waits for a rider, and a delivery handed to another rider can no longer be moved by the first', async () => {
+    await supabase.auth.signOut({ scope: 'local' });
+    await signIn(supabase, 'shopper@veluka.test');
+    const operations = ownClient();
+    await signIn(operations, 'operations@veluka.test');
+    const unpaid = 'c3000000-0000-4000-8000-000000000004';
+    const shopper = await showShopper(
+      unpaid,
+      'A rider will be offered this delivery when the package is ready.',
+    );
+    expect(shopper.getByText('PAYMENT: PENDING')).toBeTruthy();
+
+    await act(() =>
+      services.db.query(
+        `select public.record_payment_result(p.id, true, 'SKJOURNEY1', null)
+           from public.payments p where p.order_id = $1`,
+        [unpaid],
+      ),
+    );
+    await shopper.findByText('Current: Pending');
+    expect(shopper.getByText('PAID')).toBeTruthy();
+    expect(shopper.getByText('CONFIRMED')).toBeTruthy();
+    const {
+      rows: [{ id: delivery }],
+    } = await services.db.query<{ id: string }>(
+      'select id from public.deliveries where order_id = $1',
+      [unpaid],
+    );
+
+    const assign = async (riderProfile: string) => {
+      const { error } = await operations.rpc('assign_delivery_to_rider', {
+        target_delivery: delivery,
+        target_rider: riderProfile,
+      });
+      expect(error).toBeNull();
+    };
+    await act(() => assign(RIDER_PROFILE));
+    await shopper.findByText('Current: Accepted');
+    expect(shopper.getByText('PROCESSING')).toBeTruthy();
+    const { view, card } = await showRider(delivery);
+    expect(card().getByText('accepted')).toBeTruthy();
+
+    // Operations hand it to a second rider before the first one starts.
+    const {
+      rows: [{ id: secondRider }],
+    } = await services.db.query<{ id: string }>(
+      `update public.rider_profiles set operational_status = 'active'
+        where user_id = '99999999-9999-4999-8999-999999999999' returning id`,
+      [],
+    );
+    await act(() => assign(secondRider));
+
+    fireEvent.press(card().getByRole('button', { name: 'Start journey to pickup' }));
+    await waitFor(() =>
+      expect(
+        card().getByText(
+          'The server could not complete this action. Refresh the delivery and check its current stage before retrying.',
+        ),
+      ).toBeTruthy(),
+    );
+    const { rows } = await services.db.query<{ status: string; assigned_rider_id: string }>(
+      'select status, assigned_rider_id from public.deliveries where id = $1',
+      [delivery],
+    );
+    expect(rows).toEqual([{ status: 'accepted', assigned_rider_id: secondRider }]);
+    expect(shopper.getByText('Current: Accepted')).toBeTruthy();
+
+    fireEvent.press(view.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(view.queryByTestId(`work-card-${delivery}`)).toBeNull());
+    await operations.auth.signOut({ scope: 'local' });
+    await disconnectRealtime(operations);
+  });
+
+  it('when two code requests answer out of order, the shopper keeps the code the rider can use', async () => {
+    await supabase.auth.signOut({ scope: 'local' });
+    await signIn(supabase, 'shopper@veluka.test');
+    const atTheDoor = 'c4000000-0000-4000-8000-000000000002';
+    const shopper = await showShopper(await orderOf(atTheDoor), 'Current: Arrived At Destination');
+    const { card } = await showRider(atTheDoor, 'Verify code');
+
+    shopperPress(shopper.getByRole('button', { name: 'Generate delivery code' }));
+    const first = (await shopper.findByText(/^\d{6}$/)).props.children as string;
+
+    // The shopper asks twice; the answer to the first ask is slow to come back, and lands only
+    // after the second one is on screen.
+    const realFetch = globalThis.fetch;
+    let release: () => void = () => {};
+    const slowAnswer = new Promise<void>((resolve) => (release = resolve));
+    let slowed: Promise<Response> | null = null;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = realFetch(input, init);
+      if (slowed || !String(input).endsWith('/rpc/get_own_delivery_confirmation_details')) {
+        return answer;
+      }
+      slowed = answer;
+      return slowAnswer.then(() => answer);
+    }) as typeof fetch;
+    try {
+      shopperPress(shopper.getByRole('button', { name: 'Refresh 3-minute code' }));
+      await act(async () => void (await slowed));
+      shopperPress(shopper.getByRole('button', { name: 'Refresh 3-minute code' }));
+      await waitFor(() => expect(shopper.getByText(/^\d{6}$/).props.children).not.toBe(first));
+      const latest = shopper.getByText(/^\d{6}$/).props.children as string;
+      const expiry = shopper.getByText(/^Expires /).props.children as string;
+
+      release();
+      await act(async () => {
+        await slowed;
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      expect(shopper.getByText(/^\d{6}$/).props.children).toBe(latest);
+      expect(shopper.getByText(/^Expires /).props.children).toBe(expiry);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+
+    fireEvent.changeText(
+      card().getByLabelText('Verification code'),
+      shopper.getByText(/^\d{6}$/).props.children as string,
+    );
+    fireEvent.press(card().getByRole('button', { name: 'Verify code' }));
+    await waitFor(() => expect(card().getByText('Saved successfully.')).toBeTruthy());
+    await shopper.findByText('Current: Delivery Verification');
   });
 });
