@@ -163,6 +163,20 @@ describe('ProductScreen product view', () => {
     expect(screen.getByText('Choose your size')).toBeTruthy();
   });
 
+  it('dims the main button to 40 % while it cannot add, like a sold-out row', async () => {
+    showProduct('p', { products: [product('p', { variants: [variant('a', 0)] })] });
+    const soldOut = screen.getAllByRole('button', { name: /Sold out$/ });
+    expect(soldOut[soldOut.length - 1]).toHaveStyle({ opacity: 0.4 });
+
+    let finish: () => void = () => {};
+    const bag = testBag({ add: jest.fn(() => new Promise<void>((done) => (finish = done))) });
+    showProduct('lamu-kikoy', { products: [kikoy] }, bag);
+    expect(screen.getByRole('button', { name: 'Add to bag' })).not.toHaveStyle({ opacity: 0.4 });
+    fireEvent.press(screen.getByText('Add to bag'));
+    expect(screen.getByRole('button', { name: 'Adding…' })).toHaveStyle({ opacity: 0.4 });
+    await act(async () => finish());
+  });
+
   it('shows "Adding…" while the bag works, and a second tap adds nothing', async () => {
     let finish: () => void = () => {};
     const bag = testBag({ add: jest.fn(() => new Promise<void>((done) => (finish = done))) });

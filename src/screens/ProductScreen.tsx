@@ -43,7 +43,7 @@ export const PRODUCT_TEXT = {
   share: 'Share product card',
 } as const;
 
-/** How faint a sold-out size is drawn. */
+/** How faint a sold-out size, and the main button while it cannot add, is drawn. */
 const SOLD_OUT_OPACITY = 0.4;
 
 export const availableText = (variant: ProductVariant) =>
@@ -317,6 +317,7 @@ function ProductActions({
         busy={adding.busy}
         busyLabel={PRODUCT_TEXT.adding}
         disabled={!chosenVariant}
+        disabledOpacity={SOLD_OUT_OPACITY}
         onPress={addToBag}
         style={[styles.squareButton, styles.wide]}
         labelStyle={styles.buttonText}
