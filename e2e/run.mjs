@@ -154,12 +154,13 @@ for (const file of flowFiles) {
     );
   });
   let shotCount = 0;
-  const screenshot = async (label) => {
+  // A flow with a second browser page (a shopper beside a rider) names the page to capture.
+  const screenshot = async (label, target = page) => {
     shotCount += 1;
     const fileName = `${String(shotCount).padStart(2, '0')}-${label.replace(/[^a-z0-9-]+/gi, '-')}.png`;
-    await page.screenshot({ path: join(shots, fileName) });
+    await target.screenshot({ path: join(shots, fileName) });
     // Every screen a flow shows is also audited: axe rules and touch target sizes.
-    await auditScreen(page, `${name}: ${label}`);
+    await auditScreen(target, `${name}: ${label}`);
   };
   let failure = null;
   let timer;
