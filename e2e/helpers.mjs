@@ -90,6 +90,25 @@ export async function expectSelected(locator, what) {
   }
 }
 
+/**
+ * Waits until every animation of the page that has an end (a fade-in, a slide) has finished, so
+ * a screenshot shows the screen as it settles; endless ones such as spinners are not waited for.
+ */
+export async function animationsSettled(page, { timeout = 5_000 } = {}) {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout },
+  );
+}
+
 /** Polls `check` until it holds; `message` (text or a function giving it) names what did not. */
 export async function until(check, message, timeout = 15_000) {
   const started = Date.now();

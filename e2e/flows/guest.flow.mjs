@@ -1,7 +1,15 @@
 // A guest shopping: the shop from the phone's copy on a second start, category tabs, a product's
 // gallery and options, search by shade family, a guest add to bag that survives a reload.
 import { expectTextFitsAtDoubleSize } from '../accessibility.mjs';
-import { asyncStoreEntry, bagTab, button, expectSelected, expectText, tab } from '../helpers.mjs';
+import {
+  animationsSettled,
+  asyncStoreEntry,
+  bagTab,
+  button,
+  expectSelected,
+  expectText,
+  tab,
+} from '../helpers.mjs';
 
 export const title = 'guest: shop from the phone copy, categories, product, search, guest bag';
 
@@ -76,6 +84,7 @@ export default async function guest({ page, baseUrl, services, screenshot }) {
   await expectText(page, `1 / ${photos}`);
   await button(page, `Open product photo 2 of ${photos}`).click();
   await expectText(page, `2 of ${photos} · Swipe for more`);
+  await animationsSettled(page);
   await screenshot('photo-viewer');
   await button(page, 'Close product gallery').click();
   await page
