@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import type { CartContext, CartLine } from '@/lib/bag/cart';
 import { money } from '@/lib/theme/money';
@@ -102,6 +102,8 @@ it('while bag work runs, the controls and checkout are disabled and a pull does 
   mockSignedIn = true;
   showBag([dress], { busy: true });
   expect(screen.getByText('Updating bag…')).toBeTruthy();
+  // The pull indicator shows the work; the button only changes its words.
+  expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
   fireEvent.press(screen.getByText('Updating bag…'));
   fireEvent.press(screen.getByLabelText('Increase quantity of Kitenge dress'));
   fireEvent.press(screen.getByLabelText('Reduce quantity of Kitenge dress'));

@@ -66,6 +66,7 @@ export function Cart() {
               label={TO_CHECKOUT}
               busy={busy}
               busyLabel={BAG_UPDATING}
+              spinner={false}
               onPress={() => router.push('/checkout')}
               style={styles.primaryButton}
             />

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 
 import { useCart } from '@/lib/bag/cart';
 import { money } from '@/lib/theme/money';
@@ -183,6 +183,7 @@ describe('ProductScreen product view', () => {
     showProduct('lamu-kikoy', { products: [kikoy] }, bag);
     fireEvent.press(screen.getByText('Add to bag'));
     expect(screen.getByRole('button', { name: 'Adding…' })).toBeDisabled();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     fireEvent.press(screen.getByText('Adding…'));
     await act(async () => finish());
     expect(screen.getByText('Add to bag')).toBeTruthy();

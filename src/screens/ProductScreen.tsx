@@ -316,6 +316,7 @@ function ProductActions({
         label={chosenVariant ? PRODUCT_TEXT.addToBag : PRODUCT_TEXT.soldOut}
         busy={adding.busy}
         busyLabel={PRODUCT_TEXT.adding}
+        spinner={false}
         disabled={!chosenVariant}
         disabledOpacity={SOLD_OUT_OPACITY}
         onPress={addToBag}
