@@ -47,14 +47,10 @@ configure({ asyncUtilTimeout: 15000 });
 
 function ownClient(): DatabaseClient<Database> {
   const { createDatabaseClient } = require('@/lib/net/databaseClient');
-  const store = new Map<string, string>();
+  const { memoryStorage } = require('@/lib/net/sessionClient');
   return createDatabaseClient(services.backendUrl, services.publishableKey, {
     auth: {
-      storage: {
-        getItem: (key: string) => store.get(key) ?? null,
-        setItem: (key: string, value: string) => void store.set(key, value),
-        removeItem: (key: string) => void store.delete(key),
-      },
+      storage: memoryStorage(),
       persistSession: true,
       autoRefreshToken: false,
       detectSessionInUrl: false,

@@ -324,7 +324,8 @@ function useLocationSharing(deliveryId: string, trackable: boolean) {
     }
   }, [upload]);
 
-  // Leaving the foreground stops sharing; coming back does not resume it.
+  // Leaving the foreground stops sharing, and coming back does not resume it; only a start whose
+  // watch arrived while the app was away runs again, when the very next change is the return.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       const interrupted = startOnReturn.current;
