@@ -134,6 +134,16 @@ function shopperPress(element: ReactTestInstance) {
   act(() => onPress());
 }
 
+/**
+ * Closes both phones' screens at the end of a test. Each change reloads the shopper's screen, and
+ * a change can bring more than one reload; each rider action reloads the workspace after its
+ * message shows. Once a screen is gone its channel is removed and a read still on its way writes
+ * nothing, so none lands after the test.
+ */
+function takeDown(...views: { unmount: () => void }[]) {
+  act(() => views.forEach((view) => view.unmount()));
+}
+
 /** The rider's Deliveries tab, and the card of one delivery on it. */
 async function showRider(delivery = DELIVERY, control = 'Start journey to pickup') {
   const view = render(<NativeRoleWorkspace session={riderSession} workspace="/rider" />);
@@ -147,7 +157,7 @@ async function showRider(delivery = DELIVERY, control = 'Start journey to pickup
 describe('one delivery, the rider’s phone and the shopper’s', () => {
   it('the shopper follows every stage the rider sets, and the code shown at the door is the one the rider can use', async () => {
     const shopper = await showShopper(await orderOf(DELIVERY));
-    const { card } = await showRider();
+    const { view: riderView, card } = await showRider();
     const press = (name: string) => fireEvent.press(card().getByRole('button', { name }));
     const stage = async (riderLine: string, shopperLine: string) => {
       await waitFor(() => expect(card().getByText(riderLine)).toBeTruthy());
@@ -159,9 +169,9 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
     press('Arrived at pickup');
     await stage('arrived_at_pickup', 'Current: Arrived At Pickup');
 
-    const { data: handover, error } = await seller.rpc('get_seller_handover_code', {
-      target_delivery: DELIVERY,
-    });
+    const { data: handover, error } = await act(() =>
+      seller.rpc('get_seller_handover_code', { target_delivery: DELIVERY }),
+    );
     expect(error).toBeNull();
     fireEvent.changeText(
       card().getByLabelText('Verification code'),
@@ -207,6 +217,7 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
     await shopper.findByText('DELIVERED');
     expect(shopper.queryByTestId('delivery-code-card')).toBeNull();
     expect(shopper.queryByText('Cancel order')).toBeNull();
+    takeDown(shopper, riderView);
   });
 
   it('a paid order waits for a rider, and a delivery handed to another rider can no longer be moved by the first', async () => {
@@ -233,9 +244,10 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
     expect(shopper.getByText('CONFIRMED')).toBeTruthy();
     const {
       rows: [{ id: delivery }],
-    } = await services.db.query<{ id: string }>(
-      'select id from public.deliveries where order_id = $1',
-      [unpaid],
+    } = await act(() =>
+      services.db.query<{ id: string }>('select id from public.deliveries where order_id = $1', [
+        unpaid,
+      ]),
     );
 
     const assign = async (riderProfile: string) => {
@@ -254,10 +266,12 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
     // Operations hand it to a second rider before the first one starts.
     const {
       rows: [{ id: secondRider }],
-    } = await services.db.query<{ id: string }>(
-      `update public.rider_profiles set operational_status = 'active'
-        where user_id = '99999999-9999-4999-8999-999999999999' returning id`,
-      [],
+    } = await act(() =>
+      services.db.query<{ id: string }>(
+        `update public.rider_profiles set operational_status = 'active'
+          where user_id = '99999999-9999-4999-8999-999999999999' returning id`,
+        [],
+      ),
     );
     await act(() => assign(secondRider));
 
@@ -269,15 +283,18 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
         ),
       ).toBeTruthy(),
     );
-    const { rows } = await services.db.query<{ status: string; assigned_rider_id: string }>(
-      'select status, assigned_rider_id from public.deliveries where id = $1',
-      [delivery],
+    const { rows } = await act(() =>
+      services.db.query<{ status: string; assigned_rider_id: string }>(
+        'select status, assigned_rider_id from public.deliveries where id = $1',
+        [delivery],
+      ),
     );
     expect(rows).toEqual([{ status: 'accepted', assigned_rider_id: secondRider }]);
     expect(shopper.getByText('Current: Accepted')).toBeTruthy();
 
     fireEvent.press(view.getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(view.queryByTestId(`work-card-${delivery}`)).toBeNull());
+    takeDown(shopper, view);
     await operations.auth.signOut({ scope: 'local' });
     await disconnectRealtime(operations);
   });
@@ -287,7 +304,7 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
     await signIn(supabase, 'shopper@veluka.test');
     const atTheDoor = 'c4000000-0000-4000-8000-000000000002';
     const shopper = await showShopper(await orderOf(atTheDoor), 'Current: Arrived At Destination');
-    const { card } = await showRider(atTheDoor, 'Verify code');
+    const { view: riderView, card } = await showRider(atTheDoor, 'Verify code');
 
     shopperPress(shopper.getByRole('button', { name: 'Generate delivery code' }));
     const first = (await shopper.findByText(/^\d{6}$/)).props.children as string;
@@ -332,5 +349,6 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
     fireEvent.press(card().getByRole('button', { name: 'Verify code' }));
     await waitFor(() => expect(card().getByText('Saved successfully.')).toBeTruthy());
     await shopper.findByText('Current: Delivery Verification');
+    takeDown(shopper, riderView);
   });
 });
