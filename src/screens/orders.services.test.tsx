@@ -78,6 +78,15 @@ function show(routes: Parameters<typeof renderRouter>[0], initialUrl: string) {
   return view;
 }
 
+/**
+ * Closes the screen as a test's last step. Each change the feed reports reloads it, and the
+ * orders list updates its cells on a timer of its own; once the screen is gone its channel is
+ * removed and nothing more lands, so no update comes after the test.
+ */
+function takeDown(view: { unmount: () => void }) {
+  act(() => view.unmount());
+}
+
 const topics = () => supabase.getChannels().map((channel) => channel.topic);
 const joined = async (topic: string) =>
   waitFor(() =>
@@ -115,13 +124,11 @@ describe('with the local services', () => {
     await waitFor(() => expect(screen.getAllByText('PAID')).toHaveLength(5));
     expect(screen.queryByTestId('orders-loading')).toBeNull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    // The list brings its cells up to date on a timer of its own after each change; taking the
-    // screen down here stops that timer before it can fire after the test.
-    view.unmount();
+    takeDown(view);
   });
 
   it('shows the arrived order’s delivery code, and a change to another delivery reloads it', async () => {
-    show({ 'order/[id]': OrderRoute }, `/order/${orderId(2)}`);
+    const view = show({ 'order/[id]': OrderRoute }, `/order/${orderId(2)}`);
     expect(await screen.findByText('VEL-009002')).toBeTruthy();
     expect(screen.getByText('PAID')).toBeTruthy();
     expect(screen.getByText('OUT FOR DELIVERY')).toBeTruthy();
@@ -141,10 +148,11 @@ describe('with the local services', () => {
     );
     await waitFor(() => expect(ordersReads().length).toBe(readsBefore + 1));
     expect(screen.getByText(code.props.children)).toBeTruthy();
+    takeDown(view);
   });
 
   it('cancels an early order once, after which it is no longer offered', async () => {
-    show({ 'order/[id]': OrderRoute }, `/order/${orderId(6)}`);
+    const view = show({ 'order/[id]': OrderRoute }, `/order/${orderId(6)}`);
     fireEvent.press(await screen.findByText('Cancel order'));
 
     expect(await screen.findByText('Cancellation recorded.')).toBeTruthy();
@@ -161,6 +169,7 @@ describe('with the local services', () => {
     await act(() => Promise.all(orderReads.map(afterSettled)));
     expect(screen.getByText('CANCELLED')).toBeTruthy();
     expect(screen.queryByText('Cancel order')).toBeNull();
+    takeDown(view);
   });
 
   it('a cancellation the service refuses says the order can no longer be cancelled', async () => {
@@ -168,16 +177,17 @@ describe('with the local services', () => {
     await services.db.query(`update public.deliveries set status = 'picked_up' where id = $1`, [
       deliveryId(3),
     ]);
-    show({ 'order/[id]': OrderRoute }, `/order/${orderId(3)}`);
+    const view = show({ 'order/[id]': OrderRoute }, `/order/${orderId(3)}`);
     fireEvent.press(await screen.findByText('Cancel order'));
 
     expect(await screen.findByText('This order can no longer be cancelled.')).toBeTruthy();
     expect(screen.getByText('Cancel order')).toBeTruthy();
+    takeDown(view);
   });
 
   it('a new order id swaps the channel for the new order’s', async () => {
     const { router } = require('expo-router');
-    show({ 'order/[id]': OrderRoute }, `/order/${orderId(1)}`);
+    const view = show({ 'order/[id]': OrderRoute }, `/order/${orderId(1)}`);
     await screen.findByText('VEL-009001');
     await joined(`mobile-order-${orderId(1)}`);
 
@@ -186,10 +196,11 @@ describe('with the local services', () => {
     expect(await screen.findByText('VEL-009005')).toBeTruthy();
     await joined(`mobile-order-${orderId(5)}`);
     await waitFor(() => expect(topics()).toEqual([`realtime:mobile-order-${orderId(5)}`]));
+    takeDown(view);
   });
 
   it('inbox: a tap clears an unread mark, a tap on a read one sends no update, new ones arrive live', async () => {
-    show({ notifications: Notifications }, '/notifications');
+    const view = show({ notifications: Notifications }, '/notifications');
     const arrived = await screen.findByText('Your rider has arrived');
     const card = (title: string) =>
       screen.getByText(title).parent?.parent ?? screen.getByText(title);
@@ -220,5 +231,6 @@ describe('with the local services', () => {
     expect(await screen.findByText('Your order is ready')).toBeTruthy();
     // The reads the taps and the feed started may still be landing; the test ends after them.
     await act(() => Promise.all(inboxReads.map(afterSettled)));
+    takeDown(view);
   });
 });
