@@ -22,6 +22,8 @@ type Change = {
   old: Record<string, any>;
 };
 
+type SystemMessage = { status?: string; message?: string };
+
 let services: LocalServices;
 let shopper: SupabaseClient;
 let otherShopper: SupabaseClient;
@@ -52,9 +54,11 @@ async function listen(
   client: SupabaseClient,
   name: string,
   bindings: { table: string; filter?: string }[],
+  system?: SystemMessage[],
 ): Promise<Change[]> {
   const received: Change[] = [];
   let channel = client.channel(name);
+  if (system) channel = channel.on('system', {}, (payload: SystemMessage) => system.push(payload));
   for (const binding of bindings) {
     channel = channel.on(
       'postgres_changes',
@@ -358,4 +362,57 @@ describe('what one address may hold', () => {
     // done. One read as the guests, one as the shopper.
     expect(reads).toBe(2);
   });
+});
+
+it('tells a subscriber whose row read failed that a change was missed, and logs it', async () => {
+  const db = services.db;
+  let failReads = false;
+  // The gateway's own database with the row reads of the change feed failing on demand.
+  const failing: Database = {
+    query: (sql, params) => db.query(sql, params),
+    transaction: (work) =>
+      failReads
+        ? Promise.reject(
+            Object.assign(new Error('canceling statement due to timeout'), { code: '57014' }),
+          )
+        : db.transaction(work),
+    listen: (channel, onNotify) => db.listen(channel, onNotify),
+    close: async () => undefined,
+  };
+  const logged: string[] = [];
+  const gateway = await startGateway({
+    db: failing,
+    jwtSecret: services.jwtSecret,
+    log: (line) => logged.push(line),
+  });
+  try {
+    const here = tracked(
+      clientOf({ backendUrl: gateway.url, publishableKey: services.publishableKey }),
+    );
+    await here.auth.signInWithPassword({ email: 'shopper@veluka.test', password: DEMO_PASSWORD });
+    const system: SystemMessage[] = [];
+    const received = await listen(
+      here,
+      'mobile-notifications',
+      [{ table: 'in_app_notifications' }],
+      system,
+    );
+    await eventually(() => system.some((message) => message.status === 'ok'));
+
+    failReads = true;
+    await newNotification(SHOPPER_ID, 'Missed');
+    await eventually(() => system.some((message) => message.status === 'error'));
+    expect(received).toEqual([]);
+    expect(system.find((message) => message.status === 'error')!.message).toMatch(
+      /in_app_notifications.*could not be read/,
+    );
+    expect(logged.join('\n')).toMatch(/INSERT on in_app_notifications.*timeout/);
+
+    failReads = false;
+    const id = await newNotification(SHOPPER_ID, 'Delivered');
+    await eventually(() => received.some((change) => change.new.id === id));
+  } finally {
+    await Promise.all(channels.splice(0).map((channel) => channel.unsubscribe()));
+    await gateway.stop();
+  }
 });

@@ -71,6 +71,13 @@ type Message = {
 
 class NotVisible extends Error {}
 
+/** A read of a changed row that failed: neither visible nor known to be hidden. */
+class ReadFailure {
+  constructor(readonly reason: string) {}
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 const FILTER_OPERATORS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 
 function parseRowFilter(text: string, table: Table | undefined): RowFilter | string {
@@ -439,7 +446,7 @@ export class Realtime {
       else concerned.set(channel, { client, ids: [binding.id] });
     }
     // Channels of the same caller see the same row: read it once per caller, not per channel.
-    const seen = new Map<string, Promise<Record<string, unknown> | null>>();
+    const seen = new Map<string, Promise<Record<string, unknown> | null | ReadFailure>>();
     const visibleTo = (caller: Caller) => {
       const key = `${caller.role}\u0000${JSON.stringify(caller.claims)}`;
       let visible = seen.get(key);
@@ -452,12 +459,31 @@ export class Realtime {
       }
       return visible;
     };
+    let failureLogged = false;
     for (const [channel, { client, ids }] of concerned) {
       if (client.channels.get(channel.topic) !== channel) continue;
       const exp = channel.caller.claims.exp;
       if (typeof exp === 'number' && exp * 1000 <= Date.now()) continue;
       const visible = await visibleTo(channel.caller);
-      if (visible === null || client.channels.get(channel.topic) !== channel) continue;
+      if (client.channels.get(channel.topic) !== channel) continue;
+      if (visible instanceof ReadFailure) {
+        // The change may or may not be the caller's to see: say that one was missed, so the
+        // subscriber can read its rows again, rather than drop it as if it were not visible.
+        if (!failureLogged) {
+          failureLogged = true;
+          this.log(
+            `realtime: a ${change.type} on ${change.table} could not be read for its subscribers: ${visible.reason}`,
+          );
+        }
+        this.system(
+          client,
+          channel,
+          'error',
+          `A change on table "${change.table}" could not be read and was not delivered`,
+        );
+        continue;
+      }
+      if (visible === null) continue;
       const record = change.type === 'DELETE' ? null : visible;
       this.push(client, {
         joinRef: channel.joinRef,
@@ -493,7 +519,11 @@ export class Realtime {
   }
 
   /** The row as the caller sees it now, or null when the caller may not read it. */
-  private async readAs(table: Table, caller: Caller, key: string[]) {
+  private async readAs(
+    table: Table,
+    caller: Caller,
+    key: string[],
+  ): Promise<Record<string, unknown> | null | ReadFailure> {
     try {
       const [result] = await runStatementsAs(this.db, caller, true, [
         {
@@ -503,8 +533,8 @@ export class Realtime {
       ]);
       const rows = result.rows as { row: string }[];
       return rows.length === 1 ? (JSON.parse(rows[0].row) as Record<string, unknown>) : null;
-    } catch {
-      return null;
+    } catch (error) {
+      return new ReadFailure(reasonOf(error));
     }
   }
 
@@ -518,7 +548,7 @@ export class Realtime {
     caller: Caller,
     oldRecord: Record<string, unknown>,
     key: string[],
-  ): Promise<Record<string, unknown> | null> {
+  ): Promise<Record<string, unknown> | null | ReadFailure> {
     const name = `${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(table.name)}`;
     let seen = false;
     try {
@@ -537,8 +567,9 @@ export class Realtime {
         seen = rows.length === 1;
         throw new NotVisible();
       });
-    } catch {
+    } catch (error) {
       // Always rolled back; `seen` carries the answer.
+      if (!(error instanceof NotVisible)) return new ReadFailure(reasonOf(error));
     }
     return seen ? {} : null;
   }
