@@ -16,6 +16,7 @@ import { createPayments, type Payments } from './mpesa';
 import { handlePlaceSearch } from './places';
 import { CardCache, handleProductCard } from './productCard';
 import { handleRegister } from './register';
+import { handleRiderDocumentUpload } from './riderDocumentUpload';
 import { DOWNLOADS_DIR, readRelease, RELEASE_FILE } from './release';
 
 export type WebServiceOptions = {
@@ -50,6 +51,7 @@ const API_ROUTES: Record<string, { method: 'GET' | 'POST'; handler: Handler }> =
   '/api/maps/place-search': { method: 'GET', handler: handlePlaceSearch },
   '/api/mobile/register': { method: 'POST', handler: handleRegister },
   '/api/mobile/checkout': { method: 'POST', handler: handleCheckout },
+  '/api/mobile/rider-documents': { method: 'POST', handler: handleRiderDocumentUpload },
   '/.well-known/assetlinks.json': { method: 'GET', handler: handleAssetLinks },
 };
 

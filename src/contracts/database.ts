@@ -1622,6 +1622,12 @@ export type Database = {
         };
         Returns: string;
       };
+      approve_seller: {
+        Args: {
+          target_vendor: string | null;
+        };
+        Returns: string;
+      };
       assign_delivery_to_rider: {
         Args: {
           target_delivery: string | null;
@@ -1682,6 +1688,14 @@ export type Database = {
           role_name: string;
         }[];
       };
+      current_vendor_profile_id: {
+        Args: never;
+        Returns: string;
+      };
+      deliveries_waiting_for_rider: {
+        Args: never;
+        Returns: Json;
+      };
       delivery_next_step: {
         Args: {
           stage: string | null;
@@ -1691,6 +1705,12 @@ export type Database = {
       ensure_active_cart: {
         Args: never;
         Returns: string;
+      };
+      get_assigned_delivery_details: {
+        Args: {
+          target_delivery: string | null;
+        };
+        Returns: Json;
       };
       get_own_delivery_confirmation_details: {
         Args: {
@@ -1773,6 +1793,12 @@ export type Database = {
           isSetofReturn: false;
         };
       };
+      mark_order_ready_for_pickup: {
+        Args: {
+          target_order: string | null;
+        };
+        Returns: string;
+      };
       match_delivery_zone: {
         Args: {
           target_county: string | null;
@@ -1804,6 +1830,16 @@ export type Database = {
           target_link?: string | null;
         };
         Returns: undefined;
+      };
+      own_rider_application: {
+        Args: never;
+        Returns: Database['public']['Tables']['rider_applications']['Row'];
+        SetofOptions: {
+          from: '*';
+          to: 'rider_applications';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       owns_vendor_profile: {
         Args: {
@@ -1854,6 +1890,13 @@ export type Database = {
         };
         Returns: Json;
       };
+      reject_rider_application: {
+        Args: {
+          target_application: string | null;
+          target_reason: string | null;
+        };
+        Returns: string;
+      };
       release_unpaid_orders: {
         Args: {
           target_hold_seconds: number | null;
@@ -1872,9 +1915,22 @@ export type Database = {
         };
         Returns: boolean;
       };
+      rider_can_take_delivery: {
+        Args: {
+          target_rider: string | null;
+          target_delivery: string | null;
+        };
+        Returns: boolean;
+      };
       rider_wallet_summary: {
         Args: {
           target_rider: string | null;
+        };
+        Returns: Json;
+      };
+      riders_for_delivery: {
+        Args: {
+          target_delivery: string | null;
         };
         Returns: Json;
       };
@@ -1911,6 +1967,10 @@ export type Database = {
         };
         Returns: string;
       };
+      submit_own_rider_application: {
+        Args: never;
+        Returns: string;
+      };
       update_own_delivery_status: {
         Args: {
           target_delivery: string | null;
@@ -1923,6 +1983,10 @@ export type Database = {
           target_variant: string | null;
         };
         Returns: number;
+      };
+      vendor_orders_to_prepare: {
+        Args: never;
+        Returns: Json;
       };
       vendor_wallet_summary: {
         Args: {

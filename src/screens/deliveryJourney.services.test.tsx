@@ -257,6 +257,13 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
       });
       expect(error).toBeNull();
     };
+    // Operations offer a delivery only to riders online in its area.
+    await act(() =>
+      services.db.query(
+        `update public.rider_profiles set availability_status = 'online' where id = $1`,
+        [RIDER_PROFILE],
+      ),
+    );
     await act(() => assign(RIDER_PROFILE));
     await shopper.findByText('Current: Accepted');
     expect(shopper.getByText('PROCESSING')).toBeTruthy();
@@ -268,9 +275,19 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
       rows: [{ id: secondRider }],
     } = await act(() =>
       services.db.query<{ id: string }>(
-        `update public.rider_profiles set operational_status = 'active'
+        `update public.rider_profiles set operational_status = 'active',
+           availability_status = 'online'
           where user_id = '99999999-9999-4999-8999-999999999999' returning id`,
         [],
+      ),
+    );
+    await act(() =>
+      services.db.query(
+        `insert into public.rider_zone_assignments (rider_profile_id, zone_id)
+         select $1, z.id from public.rider_operating_zones z
+         join public.orders o on o.delivery_zone_id = z.delivery_zone_id
+         where o.id = $2`,
+        [secondRider, unpaid],
       ),
     );
     await act(() => assign(secondRider));
