@@ -808,35 +808,37 @@ describe('rider delivery stages', () => {
     expect(await stageOf(n)).toBe(before);
   });
 
+  /** One call of each procedure a rider works a delivery with, each on a delivery in its stage. */
+  const workCalls = (): [string, Record<string, unknown>][] => [
+    [
+      'update_own_delivery_status',
+      { target_delivery: delivery(8), target_status: 'arrived_at_pickup' },
+    ],
+    ['verify_seller_rider_handover', { target_delivery: delivery(9), target_code: '123456' }],
+    ['verify_delivery_otp', { target_delivery: delivery(2), target_code: '123456' }],
+    [
+      'complete_delivery',
+      { target_delivery: delivery(13), target_recipient: 'Wanjiru', target_notes: null },
+    ],
+    [
+      'publish_own_delivery_location',
+      {
+        target_delivery: delivery(7),
+        target_lat: -1.28,
+        target_lng: 36.8,
+        target_accuracy: 8,
+        target_recorded: new Date().toISOString(),
+      },
+    ],
+  ];
+
   it.each([
     ['second.rider@veluka.test', 'This delivery is not assigned to you.'],
     ['juma', 'This delivery is not assigned to you.'],
     ['seller', 'Only riders can work deliveries.'],
     ['operations', 'Only riders can work deliveries.'],
   ])('%s cannot move, verify, complete or track the rider’s delivery', async (name, message) => {
-    const calls: [string, Record<string, unknown>][] = [
-      [
-        'update_own_delivery_status',
-        { target_delivery: delivery(8), target_status: 'arrived_at_pickup' },
-      ],
-      ['verify_seller_rider_handover', { target_delivery: delivery(9), target_code: '123456' }],
-      ['verify_delivery_otp', { target_delivery: delivery(2), target_code: '123456' }],
-      [
-        'complete_delivery',
-        { target_delivery: delivery(13), target_recipient: 'Wanjiru', target_notes: null },
-      ],
-      [
-        'publish_own_delivery_location',
-        {
-          target_delivery: delivery(7),
-          target_lat: -1.28,
-          target_lng: 36.8,
-          target_accuracy: 8,
-          target_recorded: new Date().toISOString(),
-        },
-      ],
-    ];
-    for (const [procedure, args] of calls) {
+    for (const [procedure, args] of workCalls()) {
       const result = await act(name, procedure, args);
       expect({ procedure, code: result.error?.code, message: result.error?.message }).toEqual({
         procedure,
@@ -851,6 +853,51 @@ describe('rider delivery stages', () => {
       'delivery_verification',
     ]);
   });
+
+  it.each([
+    ['suspended', 'Your rider account is suspended, so you cannot work deliveries.'],
+    ['inactive', 'Your rider account is not active, so you cannot work deliveries.'],
+  ])(
+    'a rider whose account is %s cannot move, verify, complete or track their own deliveries',
+    async (status, message) => {
+      await services.db.query(
+        `update public.rider_profiles set operational_status = $2 where id = $1`,
+        [RIDER, status],
+      );
+      try {
+        for (const [procedure, args] of workCalls()) {
+          const result = await act('rider', procedure, args);
+          expect({ procedure, code: result.error?.code, message: result.error?.message }).toEqual({
+            procedure,
+            code: '42501',
+            message,
+          });
+        }
+      } finally {
+        await services.db.query(
+          `update public.rider_profiles set operational_status = 'active' where id = $1`,
+          [RIDER],
+        );
+      }
+      expect(await Promise.all([8, 9, 2, 13].map(stageOf))).toEqual([
+        'heading_to_pickup',
+        'arrived_at_pickup',
+        'arrived_at_destination',
+        'delivery_verification',
+      ]);
+      const positions = await services.db.query(
+        `select 1 from public.delivery_location_updates where delivery_id = $1 and recorded_at > now() - interval '1 minute'`,
+        [delivery(7)],
+      );
+      expect(positions.rows).toEqual([]);
+      // Active again, the rider is past the account check: only the stage rule answers.
+      const again = await act('rider', 'verify_delivery_otp', {
+        target_delivery: delivery(7),
+        target_code: '123456',
+      });
+      expect(again.error?.code).toBe('P0001');
+    },
+  );
 
   it('the handover code is stored hashed, and five wrong tries void it', async () => {
     const target = { target_delivery: delivery(9) };
