@@ -1,17 +1,21 @@
 // What the staff, seller and rider workspaces read from the database service, and the one
-// procedure the workspace screen itself calls. Rows are kept as the service sends them: numeric
-// columns may arrive as text, and an embedded row may arrive as one record or a list of one.
-
-/** A row as the service returned it; columns are read with `textOf` / `amountOf`. */
-export type ServiceRecord = Record<string, unknown>;
+// procedure the workspace screen itself calls. The service may send numeric columns as decimal
+// text and an embedded row as one record or a list of one; the workspace's server module reads
+// each row once into the types below, so that nothing past it meets those shapes:
+// - a text column holds its value when that is text, and "" when it is missing, null or not text;
+// - an amount holds its value when that is a number, otherwise the value read as a decimal
+//   number, with missing and null as 0 (and NaN for anything that is no number);
+// - a measure (a count, a distance, a duration) holds its number, or null when there is none;
+// - an embedded row is one record (the first of a list), read by the same rules; an embedded
+//   list holds its rows in order.
 
 export const VENDOR_PROFILE_SELECT = 'id,store_name,status,shop_address,created_at';
 export type VendorProfileRow = {
   id: string;
-  store_name: string | null;
+  store_name: string;
   /** "pending", "approved", "suspended" or "rejected". */
   status: string;
-  shop_address: string | null;
+  shop_address: string;
   created_at: string;
 };
 
@@ -25,13 +29,13 @@ export type SellerProductRow = {
   status: string;
   /** "public" or "hidden". */
   visibility: string;
-  base_price: number | string | null;
+  base_price: number;
   created_at: string;
   product_images: { public_url: string; is_primary: boolean }[];
   product_variants: {
     id: string;
     status: string;
-    inventory_balances: { quantity_on_hand: number; quantity_reserved: number }[];
+    inventory_balances: { quantity_on_hand: number | null; quantity_reserved: number | null }[];
   }[];
 };
 
@@ -41,9 +45,9 @@ export const SELLER_ORDER_LINES_SELECT =
 export type SellerOrderLineRow = {
   id: string;
   product_name: string;
-  variant_title: string | null;
-  quantity: number;
-  line_total: number | string | null;
+  variant_title: string;
+  quantity: number | null;
+  line_total: number;
   orders: {
     id: string;
     order_number: string;
@@ -56,10 +60,10 @@ export type SellerOrderLineRow = {
 
 /** What `vendor_wallet_summary` and `rider_wallet_summary` return; amounts in shillings. */
 export type WalletSummary = {
-  available?: number | string | null;
-  pending?: number | string | null;
-  earned?: number | string | null;
-  withdrawn?: number | string | null;
+  available: number;
+  pending: number;
+  earned: number;
+  withdrawn: number;
 };
 export type VendorWalletParams = { target_vendor: string };
 export type RiderWalletParams = { target_rider: string };
@@ -67,19 +71,19 @@ export type RiderWalletParams = { target_rider: string };
 export const PAYOUT_REQUEST_SELECT = 'id,request_number,amount,status,requested_at';
 export type PayoutRequestRow = {
   id: string;
-  request_number: string | null;
-  amount: number | string | null;
+  request_number: string;
+  amount: number;
   /** "requested", "approved", "processing", "paid", "rejected" or "cancelled". */
   status: string;
-  requested_at: string | null;
+  requested_at: string;
 };
 
 export const RIDER_PROFILE_SELECT =
   'id,rider_number,display_name,operational_status,availability_status,created_at';
 export type RiderProfileRow = {
   id: string;
-  rider_number: string | null;
-  display_name: string | null;
+  rider_number: string;
+  display_name: string;
   /** "pending_approval", "active", "suspended" or "inactive". */
   operational_status: string;
   /** "offline" or "online". */
@@ -95,31 +99,30 @@ export type RiderDeliveryRow = {
   delivery_number: string;
   /** A delivery stage such as "accepted" or "in_transit". */
   status: string;
-  priority: number | string | null;
+  priority: number | null;
   distance_meters: number | null;
   estimated_duration_seconds: number | null;
   created_at: string;
-  order_addresses: { area_or_estate: string | null } | null;
-  inventory_locations: { name: string | null } | null;
+  order_addresses: { area_or_estate: string };
+  inventory_locations: { name: string };
 };
 
 export const RIDER_ZONES_SELECT = 'zone_id,rider_operating_zones(name)';
 export type RiderZoneAssignmentRow = {
   zone_id: string;
-  /** One record, or a list holding one record, depending on how the service embeds it. */
-  rider_operating_zones: { name: string | null } | { name: string | null }[] | null;
+  rider_operating_zones: { name: string };
 };
 
 export const APPLICATION_QUEUE_SELECT =
   'id,application_number,legal_full_name,status,completion_percentage,submitted_at';
 export type RiderApplicationQueueRow = {
   id: string;
-  application_number: string | null;
-  legal_full_name: string | null;
+  application_number: string;
+  legal_full_name: string;
   /** Only "submitted" and "under_review" are queued. */
   status: string;
   completion_percentage: number | null;
-  submitted_at: string | null;
+  submitted_at: string;
 };
 
 export type RiderAvailability = 'online' | 'offline';

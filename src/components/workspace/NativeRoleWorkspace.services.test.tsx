@@ -277,14 +277,14 @@ describe('the rider workspace', () => {
   it('fails the whole load with the first refusal in batch order', async () => {
     const session = await signIn('rider@veluka.test');
     refuse('/rest/v1/rider_zone_assignments', 'zones are down');
-    expect(await readWorkspace(session.user.id, '/rider')).toEqual({
-      kind: 'failed',
-      reason: 'zones are down',
+    expect(await readWorkspace(session.user.id, '/rider')).toMatchObject({
+      kind: 'refused',
+      message: 'zones are down',
     });
     refuse('/rest/v1/deliveries', 'deliveries are down');
-    expect(await readWorkspace(session.user.id, '/rider')).toEqual({
-      kind: 'failed',
-      reason: 'deliveries are down',
+    expect(await readWorkspace(session.user.id, '/rider')).toMatchObject({
+      kind: 'refused',
+      message: 'deliveries are down',
     });
   });
 });

@@ -2,8 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceRow } from '@/components/ui';
 
-import type { ServiceRecord } from '@/contracts/workspace';
-import { textOf, zoneNameOf } from '@/lib/workspace/dashboard';
+import type { RiderZoneAssignmentRow } from '@/contracts/workspace';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 
 export const NO_OPERATING_AREA =
@@ -15,7 +14,7 @@ export function OperatingAreaRows({
   selected,
   onSelect,
 }: {
-  zones: ServiceRecord[];
+  zones: RiderZoneAssignmentRow[];
   selected: string;
   onSelect: (zoneId: string) => void;
 }) {
@@ -23,7 +22,7 @@ export function OperatingAreaRows({
   return (
     <View role="radiogroup" style={styles.rows}>
       {zones.map((zone, index) => {
-        const zoneId = textOf(zone.zone_id);
+        const zoneId = zone.zone_id;
         return (
           <ChoiceRow
             key={zoneId || String(index)}
@@ -32,7 +31,7 @@ export function OperatingAreaRows({
             style={styles.row}
             selectedStyle={styles.chosen}
           >
-            <Text style={styles.name}>{zoneNameOf(zone) || 'Operating area'}</Text>
+            <Text style={styles.name}>{zone.rider_operating_zones.name || 'Operating area'}</Text>
           </ChoiceRow>
         );
       })}

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Card } from '@/components/ui';
-import type { ServiceRecord } from '@/contracts/workspace';
+import type { PayoutRequestRow } from '@/contracts/workspace';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { payoutCard, type PayoutCard } from '@/lib/workspace/dashboard';
 import { colors, spacing } from '@/lib/theme/theme';
@@ -28,7 +28,7 @@ export function WalletTab({
   onWithdraw,
 }: {
   workspace: WorkspacePath;
-  wallet: ServiceRecord[];
+  wallet: PayoutRequestRow[];
   withdrawalAmount: string;
   onChangeWithdrawalAmount: (text: string) => void;
   onWithdraw: () => void;

@@ -2,9 +2,8 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/ui';
-import type { ServiceRecord } from '@/contracts/workspace';
 import type { WorkspacePath } from '@/lib/session/workspace';
-import { workCard, type WorkCard } from '@/lib/workspace/dashboard';
+import { workCard, type WorkCard, type WorkItem } from '@/lib/workspace/dashboard';
 import { colors, spacing } from '@/lib/theme/theme';
 import { Action } from './Action';
 import type { DeliveryControlsProps } from './slots';
@@ -48,9 +47,9 @@ export function WorkTab({
   workspace,
   work,
   ...actions
-}: { workspace: WorkspacePath; work: ServiceRecord[] } & CardActions) {
+}: { workspace: WorkspacePath; work: WorkItem[] } & CardActions) {
   const cards = useMemo(
-    () => work.map((record, index) => workCard(record, index, workspace)),
+    () => work.map((item, index) => workCard(item, index, workspace)),
     [work, workspace],
   );
   return (

@@ -2,10 +2,9 @@
 // time for the whole screen, each reporting in the screen's one notice line.
 import { useCallback } from 'react';
 
-import type { ServiceRecord } from '@/contracts/workspace';
+import type { RiderZoneAssignmentRow } from '@/contracts/workspace';
 import { useAlive, useOneAtATime } from '@/lib/hooks';
 import { useAuth } from '@/lib/session/auth';
-import { textOf } from '@/lib/workspace/dashboard';
 import { setRiderAvailability, type ActionOutcome } from '@/lib/workspace/server';
 
 export const CONNECTION_INTERRUPTED =
@@ -22,7 +21,7 @@ export function useWorkspaceActions({
   loadWorkspace,
   setMessage,
 }: {
-  zones: ServiceRecord[];
+  zones: RiderZoneAssignmentRow[];
   selectedArea: string;
   loadWorkspace: () => Promise<void>;
   setMessage: (text: string) => void;
@@ -67,12 +66,12 @@ export function useWorkspaceActions({
 
   const availability = useCallback(
     (status: 'online' | 'offline') => {
-      const match = zones.find((zone) => textOf(zone.zone_id) === selectedArea);
+      const match = zones.find((zone) => zone.zone_id === selectedArea);
       if (status === 'online' && !match) {
         setMessage(PICK_AREA_FIRST);
         return;
       }
-      const zoneId = status === 'online' ? textOf(match?.zone_id) || null : null;
+      const zoneId = status === 'online' ? match?.zone_id || null : null;
       void run(`availability:${status}`, () => setRiderAvailability(status, zoneId));
     },
     [zones, selectedArea, run, setMessage],

@@ -1,66 +1,57 @@
 import {
-  amountOf,
   payoutCard,
   riderDashboard,
   sellerDashboard,
   staffDashboard,
-  textOf,
   workCard,
-  zoneNameOf,
+  type WorkItem,
 } from './dashboard';
+import {
+  payoutRequestRow,
+  riderApplicationQueueRow,
+  riderDeliveryRow,
+  riderProfileRow,
+  riderZoneAssignmentRow,
+  sellerOrderLineRow,
+  sellerProductRow,
+  vendorProfileRow,
+  walletSummary,
+} from './rows';
 import { money } from '@/lib/theme/money';
 
-describe('the field-reading rules', () => {
-  it.each([
-    ['text', 'Amani', 'Amani'],
-    ['empty text', '', ''],
-    ['null', null, ''],
-    ['missing', undefined, ''],
-    ['a number', 42, ''],
-    ['a record', { name: 'x' }, ''],
-  ])('the text of %s', (_case, value, text) => {
-    expect(textOf(value)).toBe(text);
-  });
-
-  it.each([
-    ['a number', 1500, 1500],
-    ['decimal text', '1500.50', 1500.5],
-    ['null', null, 0],
-    ['missing', undefined, 0],
-    ['text that is no number', 'abc', NaN],
-  ])('the amount of %s', (_case, value, amount) => {
-    expect(amountOf(value)).toBe(amount);
-  });
-
-  it('reads an operating area embedded as one record or as a list of one', () => {
-    expect(zoneNameOf({ rider_operating_zones: { name: 'Nairobi CBD' } })).toBe('Nairobi CBD');
-    expect(zoneNameOf({ rider_operating_zones: [{ name: 'Westlands' }] })).toBe('Westlands');
-    expect(zoneNameOf({ rider_operating_zones: [] })).toBe('');
-    expect(zoneNameOf({ rider_operating_zones: null })).toBe('');
-  });
+// Fixtures are written as the service might send them and read the way the server module reads
+// them, so each names only the columns it is about.
+const payouts = (...rows: object[]) => rows.map(payoutRequestRow);
+const orderLine = (row: object): WorkItem => ({ kind: 'order-line', row: sellerOrderLineRow(row) });
+const product = (row: object): WorkItem => ({ kind: 'product', row: sellerProductRow(row) });
+const delivery = (row: object): WorkItem => ({ kind: 'delivery', row: riderDeliveryRow(row) });
+const application = (row: object): WorkItem => ({
+  kind: 'application',
+  row: riderApplicationQueueRow(row),
 });
 
-const line = (id: string, orderId: string) => ({
-  id,
-  product_name: `Line ${id}`,
-  orders: { id: orderId, order_status: 'confirmed' },
-});
+const line = (id: string, orderId: string) =>
+  sellerOrderLineRow({
+    id,
+    product_name: `Line ${id}`,
+    orders: { id: orderId, order_status: 'confirmed' },
+  });
 
 describe('the seller dashboard', () => {
-  const profile = { id: 'v1', store_name: 'Amani Styles', status: 'approved' };
+  const profile = vendorProfileRow({ id: 'v1', store_name: 'Amani Styles', status: 'approved' });
 
   it('counts ten order lines of two orders as 2 orders, and lists lines before products', () => {
     const orderLines = Array.from({ length: 10 }, (_, n) => line(`l${n}`, n % 2 ? 'o1' : 'o2'));
     const products = [
       { id: 'p1', name: 'Kitenge dress', status: 'active' },
       { id: 'p2', name: 'Draft scarf', status: 'draft' },
-    ];
+    ].map(sellerProductRow);
     const dashboard = sellerDashboard({
       profile,
       products,
       orderLines,
-      summary: { available: '2500.4' },
-      payouts: [{ id: 'w1' }],
+      summary: walletSummary({ available: '2500.4' }),
+      payouts: payouts({ id: 'w1' }),
     });
     expect(dashboard.title).toBe('Amani Styles');
     expect(dashboard.subtitle).toBe('Seller account · approved');
@@ -70,21 +61,21 @@ describe('the seller dashboard', () => {
       { label: 'Orders', value: '2' },
       { label: 'Available', value: money(2500) },
     ]);
-    expect(dashboard.work.map((row) => row.id)).toEqual([
-      ...orderLines.map((row) => row.id),
-      'p1',
-      'p2',
+    expect(dashboard.work.map((item) => `${item.kind}:${item.row.id}`)).toEqual([
+      ...orderLines.map((row) => `order-line:${row.id}`),
+      'product:p1',
+      'product:p2',
     ]);
-    expect(dashboard.wallet).toEqual([{ id: 'w1' }]);
+    expect(dashboard.wallet.map((row) => row.id)).toEqual(['w1']);
     expect(dashboard.zones).toEqual([]);
   });
 
   it('falls back to "Seller" and shows the money form of 0 for an empty summary', () => {
     const dashboard = sellerDashboard({
-      profile: { id: 'v1', store_name: null, status: 'pending' },
+      profile: vendorProfileRow({ id: 'v1', store_name: null, status: 'pending' }),
       products: [],
       orderLines: [],
-      summary: {},
+      summary: walletSummary(null),
       payouts: [],
     });
     expect(dashboard.title).toBe('Seller');
@@ -95,20 +86,20 @@ describe('the seller dashboard', () => {
 describe('the rider dashboard', () => {
   it('shows the rider number and availability, and counts completed deliveries', () => {
     const dashboard = riderDashboard({
-      profile: {
+      profile: riderProfileRow({
         id: 'r1',
         rider_number: 'RDR-0001',
         display_name: 'Otieno',
         availability_status: 'online',
-      },
+      }),
       deliveries: [
         { id: 'd1', status: 'delivered' },
         { id: 'd2', status: 'in_transit' },
         { id: 'd3', status: 'delivered' },
-      ],
-      summary: { available: 1200, pending: null },
+      ].map(riderDeliveryRow),
+      summary: walletSummary({ available: 1200, pending: null }),
       payouts: [],
-      zones: [{ zone_id: 'z1', rider_operating_zones: { name: 'Nairobi CBD' } }],
+      zones: [riderZoneAssignmentRow({ zone_id: 'z1', rider_operating_zones: { name: 'CBD' } })],
     });
     expect(dashboard.title).toBe('Otieno');
     expect(dashboard.subtitle).toBe('RDR-0001 · online');
@@ -123,9 +114,14 @@ describe('the rider dashboard', () => {
 
   it('falls back to "Rider" without a display name', () => {
     const dashboard = riderDashboard({
-      profile: { id: 'r1', rider_number: null, display_name: '', availability_status: 'offline' },
+      profile: riderProfileRow({
+        id: 'r1',
+        rider_number: null,
+        display_name: '',
+        availability_status: 'offline',
+      }),
       deliveries: [],
-      summary: {},
+      summary: walletSummary({}),
       payouts: [],
       zones: [],
     });
@@ -139,9 +135,9 @@ describe('the staff dashboard', () => {
     orderCount: 10,
     sellerCount: null,
     riderCount: 1,
-    applications: [{ id: 'a1' }, { id: 'a2' }],
-    vendorPayouts: [{ id: 'vp-new' }, { id: 'vp-old' }],
-    riderPayouts: [{ id: 'rp-newest' }],
+    applications: [{ id: 'a1' }, { id: 'a2' }].map(riderApplicationQueueRow),
+    vendorPayouts: payouts({ id: 'vp-new' }, { id: 'vp-old' }),
+    riderPayouts: payouts({ id: 'rp-newest' }),
   };
 
   it('differs between admin and operations only in the title', () => {
@@ -169,46 +165,59 @@ describe('work cards', () => {
   it.each([
     [
       'an application with a legal name',
-      { legal_full_name: 'Otieno Kamau', application_number: 'APP-1' },
+      application({ legal_full_name: 'Otieno Kamau', application_number: 'APP-1' }),
       'Otieno Kamau',
     ],
-    ['an application without one', { legal_full_name: '', application_number: 'APP-1' }, 'APP-1'],
-    ['an order line', { product_name: 'Kitenge dress', name: 'x' }, 'Kitenge dress'],
-    ['a product', { name: 'Beaded sandals' }, 'Beaded sandals'],
-    ['a delivery', { delivery_number: 'DLV-009001' }, 'DLV-009001'],
-    ['a record with none of them', { status: 'submitted' }, 'Work item'],
-  ])('title of %s', (_case, record, title) => {
-    expect(workCard(record, 0, '/operations').title).toBe(title);
+    [
+      'an application without one',
+      application({ legal_full_name: '', application_number: 'APP-1' }),
+      'APP-1',
+    ],
+    ['an application with neither', application({ legal_full_name: null }), 'Work item'],
+    ['an order line', orderLine({ product_name: 'Kitenge dress' }), 'Kitenge dress'],
+    ['an order line without a product name', orderLine({ product_name: null }), 'Work item'],
+    ['a product', product({ name: 'Beaded sandals' }), 'Beaded sandals'],
+    ['a delivery', delivery({ delivery_number: 'DLV-009001' }), 'DLV-009001'],
+  ])('title of %s', (_case, item, title) => {
+    expect(workCard(item, 0, '/operations').title).toBe(title);
   });
 
   it.each([
-    ['its own status', { status: 'submitted', orders: { order_status: 'x' } }, 'submitted'],
-    ['an order line: its order status', { orders: { order_status: 'processing' } }, 'processing'],
-    ['neither', {}, 'Active'],
-  ])('status line from %s', (_case, record, status) => {
-    expect(workCard(record, 0, '/vendor').status).toBe(status);
+    ['its own status', product({ status: 'draft' }), 'draft'],
+    [
+      'an order line: its order status',
+      orderLine({ orders: { order_status: 'processing' } }),
+      'processing',
+    ],
+    ['an order line without an order status', orderLine({ orders: [] }), 'Active'],
+    ['a status that is no text', application({ status: 3 }), 'Active'],
+  ])('status line from %s', (_case, item, status) => {
+    expect(workCard(item, 0, '/vendor').status).toBe(status);
   });
 
   it('gives the review only to admin and the delivery controls only to riders, and only with an id', () => {
-    const record = { id: 'x1', status: 'accepted' };
-    expect(workCard(record, 0, '/admin')).toMatchObject({ reviewId: 'x1', delivery: null });
-    expect(workCard(record, 0, '/operations')).toMatchObject({ reviewId: null, delivery: null });
-    expect(workCard(record, 0, '/rider')).toMatchObject({
+    const queued = application({ id: 'x1', status: 'submitted' });
+    expect(workCard(queued, 0, '/admin')).toMatchObject({ reviewId: 'x1', delivery: null });
+    expect(workCard(queued, 0, '/operations')).toMatchObject({ reviewId: null, delivery: null });
+    expect(workCard(delivery({ id: 'x1', status: 'accepted' }), 0, '/rider')).toMatchObject({
       reviewId: null,
       delivery: { deliveryId: 'x1', status: 'accepted' },
     });
-    expect(workCard({ status: 'accepted' }, 3, '/rider')).toMatchObject({
+    expect(workCard(delivery({ status: 'accepted' }), 3, '/rider')).toMatchObject({
       key: '3',
       delivery: null,
     });
-    expect(workCard({ status: 'submitted' }, 4, '/admin')).toMatchObject({
+    expect(workCard(application({ status: 'submitted' }), 4, '/admin')).toMatchObject({
       key: '4',
       reviewId: null,
     });
   });
 
   it('hands the delivery controls the delivery status, not the fallback text', () => {
-    expect(workCard({ id: 'd1' }, 0, '/rider').delivery).toEqual({ deliveryId: 'd1', status: '' });
+    expect(workCard(delivery({ id: 'd1' }), 0, '/rider').delivery).toEqual({
+      deliveryId: 'd1',
+      status: '',
+    });
   });
 });
 
@@ -218,13 +227,13 @@ describe('payout cards', () => {
     const dateFormat = jest.spyOn(Date.prototype, 'toLocaleDateString');
     expect(
       payoutCard(
-        {
+        payoutRequestRow({
           id: 'p1',
           request_number: 'VPO-003001',
           amount: '4500.00',
           status: 'paid',
           requested_at: requestedAt,
-        },
+        }),
         0,
       ),
     ).toEqual({
@@ -239,11 +248,14 @@ describe('payout cards', () => {
   });
 
   it('shows a timestamp it cannot read as sent, not as an invalid date', () => {
-    expect(payoutCard({ requested_at: 'yesterday' }, 0).dateLine).toBe('yesterday');
+    expect(payoutCard(payoutRequestRow({ requested_at: 'yesterday' }), 0).dateLine).toBe(
+      'yesterday',
+    );
   });
 
   it('falls back to "Payout", 0 and an empty date line, keyed by position', () => {
-    expect(payoutCard({ amount: null, status: 'requested', requested_at: null }, 2)).toEqual({
+    const request = payoutRequestRow({ amount: null, status: 'requested', requested_at: null });
+    expect(payoutCard(request, 2)).toEqual({
       key: '2',
       title: 'Payout',
       amountLine: `${money(0)} · requested`,

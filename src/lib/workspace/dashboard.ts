@@ -1,21 +1,38 @@
 // The workspace's dashboard model and how each kind of workspace folds its reads into it. Plain
-// functions: the server module reads, these decide what the screen shows.
-import type { ServiceRecord } from '@/contracts/workspace';
+// functions over rows already read into their types: the server module reads, these decide what
+// the screen shows.
+import type {
+  PayoutRequestRow,
+  RiderApplicationQueueRow,
+  RiderDeliveryRow,
+  RiderProfileRow,
+  RiderZoneAssignmentRow,
+  SellerOrderLineRow,
+  SellerProductRow,
+  VendorProfileRow,
+  WalletSummary,
+} from '@/contracts/workspace';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { money } from '@/lib/theme/money';
 
 export type MetricTile = { label: string; value: string };
+
+/** One record of the work tab, tagged with what it is. */
+export type WorkItem =
+  | { kind: 'order-line'; row: SellerOrderLineRow }
+  | { kind: 'product'; row: SellerProductRow }
+  | { kind: 'delivery'; row: RiderDeliveryRow }
+  | { kind: 'application'; row: RiderApplicationQueueRow };
 
 export type WorkspaceDashboard = {
   title: string;
   subtitle: string;
   metrics: MetricTile[];
   /** Order lines then products (seller), deliveries (rider), queued applications (staff). */
-  work: ServiceRecord[];
-  /** Payout requests: `id`, `request_number`, `amount`, `status`, `requested_at`. */
-  wallet: ServiceRecord[];
+  work: WorkItem[];
+  wallet: PayoutRequestRow[];
   /** The rider's active zone assignments; empty in every other workspace. */
-  zones: ServiceRecord[];
+  zones: RiderZoneAssignmentRow[];
 };
 
 /** What the screen shows until a load has succeeded. */
@@ -28,44 +45,16 @@ export const PLACEHOLDER_DASHBOARD: WorkspaceDashboard = Object.freeze({
   zones: [],
 }) as WorkspaceDashboard;
 
-/** A column's text: its value when that is text, otherwise the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * A column's amount: numbers as they are; anything else read as a decimal number, with missing
- * and null as 0. Numeric columns of the service may arrive as text.
- */
-export function amountOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-function embedded(record: ServiceRecord, relation: string): ServiceRecord {
-  const value = record[relation];
-  // An embedded row may come as one record or as a list holding one.
-  const first = Array.isArray(value) ? value[0] : value;
-  return first !== null && typeof first === 'object' ? (first as ServiceRecord) : {};
-}
-
-/** The name of a zone assignment's operating area, or "" when it has none. */
-export function zoneNameOf(assignment: ServiceRecord): string {
-  return textOf(embedded(assignment, 'rider_operating_zones').name);
-}
-
 const count = (n: number) => String(n);
-const withStatus = (rows: ServiceRecord[], status: string) =>
-  rows.filter((row) => textOf(row.status) === status).length;
+const withStatus = (rows: { status: string }[], status: string) =>
+  rows.filter((row) => row.status === status).length;
 
 export type SellerReads = {
-  profile: ServiceRecord;
-  products: ServiceRecord[];
-  orderLines: ServiceRecord[];
-  summary: ServiceRecord;
-  payouts: ServiceRecord[];
+  profile: VendorProfileRow;
+  products: SellerProductRow[];
+  orderLines: SellerOrderLineRow[];
+  summary: WalletSummary;
+  payouts: PayoutRequestRow[];
 };
 
 export function sellerDashboard({
@@ -75,28 +64,31 @@ export function sellerDashboard({
   summary,
   payouts,
 }: SellerReads): WorkspaceDashboard {
-  const orders = new Set(orderLines.map((line) => textOf(embedded(line, 'orders').id)));
+  const orders = new Set(orderLines.map((line) => line.orders.id));
   return {
-    title: textOf(profile.store_name) || 'Seller',
-    subtitle: `Seller account · ${textOf(profile.status)}`,
+    title: profile.store_name || 'Seller',
+    subtitle: `Seller account · ${profile.status}`,
     metrics: [
       { label: 'Products', value: count(products.length) },
       { label: 'Active', value: count(withStatus(products, 'active')) },
       { label: 'Orders', value: count(orders.size) },
-      { label: 'Available', value: money(amountOf(summary.available)) },
+      { label: 'Available', value: money(summary.available) },
     ],
-    work: [...orderLines, ...products],
+    work: [
+      ...orderLines.map((row): WorkItem => ({ kind: 'order-line', row })),
+      ...products.map((row): WorkItem => ({ kind: 'product', row })),
+    ],
     wallet: payouts,
     zones: [],
   };
 }
 
 export type RiderReads = {
-  profile: ServiceRecord;
-  deliveries: ServiceRecord[];
-  summary: ServiceRecord;
-  payouts: ServiceRecord[];
-  zones: ServiceRecord[];
+  profile: RiderProfileRow;
+  deliveries: RiderDeliveryRow[];
+  summary: WalletSummary;
+  payouts: PayoutRequestRow[];
+  zones: RiderZoneAssignmentRow[];
 };
 
 export function riderDashboard({
@@ -107,15 +99,15 @@ export function riderDashboard({
   zones,
 }: RiderReads): WorkspaceDashboard {
   return {
-    title: textOf(profile.display_name) || 'Rider',
-    subtitle: `${textOf(profile.rider_number)} · ${textOf(profile.availability_status)}`,
+    title: profile.display_name || 'Rider',
+    subtitle: `${profile.rider_number} · ${profile.availability_status}`,
     metrics: [
       { label: 'Deliveries', value: count(deliveries.length) },
       { label: 'Completed', value: count(withStatus(deliveries, 'delivered')) },
-      { label: 'Available', value: money(amountOf(summary.available)) },
-      { label: 'Pending', value: money(amountOf(summary.pending)) },
+      { label: 'Available', value: money(summary.available) },
+      { label: 'Pending', value: money(summary.pending) },
     ],
-    work: deliveries,
+    work: deliveries.map((row): WorkItem => ({ kind: 'delivery', row })),
     wallet: payouts,
     zones,
   };
@@ -125,9 +117,9 @@ export type StaffReads = {
   orderCount: number | null;
   sellerCount: number | null;
   riderCount: number | null;
-  applications: ServiceRecord[];
-  vendorPayouts: ServiceRecord[];
-  riderPayouts: ServiceRecord[];
+  applications: RiderApplicationQueueRow[];
+  vendorPayouts: PayoutRequestRow[];
+  riderPayouts: PayoutRequestRow[];
 };
 
 export function staffDashboard(
@@ -143,7 +135,7 @@ export function staffDashboard(
       { label: 'Riders', value: count(riderCount ?? 0) },
       { label: 'Rider reviews', value: count(applications.length) },
     ],
-    work: applications,
+    work: applications.map((row): WorkItem => ({ kind: 'application', row })),
     // Two blocks, seller payouts first; not merged by date.
     wallet: [...vendorPayouts, ...riderPayouts],
     zones: [],
@@ -161,28 +153,38 @@ export type WorkCard = {
   delivery: { deliveryId: string; status: string } | null;
 };
 
-const TITLE_FIELDS = [
-  'legal_full_name',
-  'product_name',
-  'name',
-  'delivery_number',
-  'application_number',
-];
+/**
+ * The card's title: the first non-empty of the applicant's legal name, the line's product name,
+ * the product's name, the delivery number and the application number, as each kind has them.
+ */
+function titleOf(item: WorkItem): string {
+  switch (item.kind) {
+    case 'order-line':
+      return item.row.product_name;
+    case 'product':
+      return item.row.name;
+    case 'delivery':
+      return item.row.delivery_number;
+    case 'application':
+      return item.row.legal_full_name || item.row.application_number;
+  }
+}
 
-export function workCard(record: ServiceRecord, index: number, workspace: WorkspacePath): WorkCard {
-  const id = textOf(record.id);
-  const title = TITLE_FIELDS.map((field) => textOf(record[field])).find((text) => text !== '');
-  // Order lines carry no status of their own; their order's status stands in.
-  const status =
-    textOf(record.status) || textOf(embedded(record, 'orders').order_status) || 'Active';
+/** Order lines carry no status of their own; their order's status stands in. */
+function statusOf(item: WorkItem): string {
+  return item.kind === 'order-line' ? item.row.orders.order_status : item.row.status;
+}
+
+export function workCard(item: WorkItem, index: number, workspace: WorkspacePath): WorkCard {
+  const { id } = item.row;
   return {
     key: id || String(index),
-    title: title ?? 'Work item',
-    status,
+    title: titleOf(item) || 'Work item',
+    status: statusOf(item) || 'Active',
     reviewId: workspace === '/admin' && id !== '' ? id : null,
     delivery:
-      workspace === '/rider' && id !== ''
-        ? { deliveryId: id, status: textOf(record.status) }
+      workspace === '/rider' && id !== '' && item.kind === 'delivery'
+        ? { deliveryId: id, status: item.row.status }
         : null,
   };
 }
@@ -199,12 +201,11 @@ function requestDate(requestedAt: string): string {
   return Number.isNaN(date.getTime()) ? requestedAt : date.toLocaleDateString();
 }
 
-export function payoutCard(record: ServiceRecord, index: number): PayoutCard {
-  const requestedAt = textOf(record.requested_at);
+export function payoutCard(request: PayoutRequestRow, index: number): PayoutCard {
   return {
-    key: textOf(record.id) || String(index),
-    title: textOf(record.request_number) || 'Payout',
-    amountLine: `${money(amountOf(record.amount))} · ${textOf(record.status)}`,
-    dateLine: requestDate(requestedAt),
+    key: request.id || String(index),
+    title: request.request_number || 'Payout',
+    amountLine: `${money(request.amount)} · ${request.status}`,
+    dateLine: requestDate(request.requested_at),
   };
 }

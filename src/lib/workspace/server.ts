@@ -12,7 +12,6 @@ import {
   VENDOR_PROFILE_SELECT,
   type RiderAvailability,
   type RiderWalletParams,
-  type ServiceRecord,
   type SetRiderAvailabilityParams,
   type VendorWalletParams,
 } from '@/contracts/workspace';
@@ -20,11 +19,33 @@ import type { WorkspacePath } from '@/lib/session/workspace';
 import { supabase } from '@/lib/net/supabase';
 import { dbCall, type DbAnswer, type DbOutcome } from '@/lib/net/dbCall';
 import {
+  dataOutcome,
+  noAnswerOutcome,
+  refusedOutcome,
+  type NoAnswer,
+  type Outcome,
+  type Refused,
+} from '@/lib/net/outcome';
+import {
   riderDashboard,
   sellerDashboard,
   staffDashboard,
   type WorkspaceDashboard,
 } from './dashboard';
+import {
+  isRecord,
+  list,
+  payoutRequestRow,
+  riderApplicationQueueRow,
+  riderDeliveryRow,
+  riderProfileRow,
+  riderZoneAssignmentRow,
+  sellerOrderLineRow,
+  sellerProductRow,
+  vendorProfileRow,
+  walletSummary,
+  type Reader,
+} from './rows';
 
 export const WORKSPACE_READ_LIMIT_MS = 15000;
 export const SELLER_PROFILE_NOT_FOUND = 'Seller profile not found';
@@ -38,51 +59,51 @@ type LooseAnswer = {
   count?: number | null;
 };
 
-export type WorkspaceRead =
-  { kind: 'loaded'; dashboard: WorkspaceDashboard } | { kind: 'failed'; reason: string };
+/** A workspace read: the dashboard, or why it could not be had. */
+export type WorkspaceRead = Outcome<WorkspaceDashboard>;
 
-const failed = (reason: string): WorkspaceRead => ({ kind: 'failed', reason });
-const reasonOf = (outcome: DbOutcome<unknown>) =>
-  outcome.kind === 'refused' ? outcome.message : WORKSPACE_NOT_LOADED;
-
-/** The first call, in the batch's own order, that did not bring data. */
-function firstFailure(outcomes: DbOutcome<unknown>[]): string | null {
-  const failure = outcomes.find((outcome) => outcome.kind !== 'data');
-  return failure ? reasonOf(failure) : null;
+function failureOf(outcome: DbOutcome<unknown>): Refused | NoAnswer {
+  if (outcome.kind === 'refused') return refusedOutcome(outcome.message, { code: outcome.code });
+  return noAnswerOutcome('dropped');
 }
 
-const rowsOf = (outcome: DbOutcome<unknown>): ServiceRecord[] =>
-  outcome.kind === 'data' && Array.isArray(outcome.data) ? (outcome.data as ServiceRecord[]) : [];
-const recordOf = (outcome: DbOutcome<unknown>): ServiceRecord =>
-  outcome.kind === 'data' && outcome.data !== null && typeof outcome.data === 'object'
-    ? (outcome.data as ServiceRecord)
-    : {};
+/** The first call, in the batch's own order, that did not bring data. */
+function firstFailure(outcomes: DbOutcome<unknown>[]): Refused | NoAnswer | null {
+  const failure = outcomes.find((outcome) => outcome.kind !== 'data');
+  return failure ? failureOf(failure) : null;
+}
+
+/** The data of a call that brought some, read into its type; a missing answer reads as empty. */
+const dataOf = <T>(outcome: DbOutcome<unknown>, read: Reader<T>): T =>
+  read(outcome.kind === 'data' ? outcome.data : null);
 const countOf = (outcome: DbOutcome<unknown>) => (outcome.kind === 'data' ? outcome.count : null);
 
-// The select strings are built from parts, so the typed client cannot infer their rows; they are
-// read as plain records.
-function read<T>(request: (signal: AbortSignal) => PromiseLike<LooseAnswer>, signal?: AbortSignal) {
-  return dbCall<T>(request as (signal: AbortSignal) => PromiseLike<DbAnswer<T>>, {
+// The select strings are built from parts, so the typed client cannot infer their rows; each
+// answer is read into its row type here, once.
+function read(request: (signal: AbortSignal) => PromiseLike<LooseAnswer>, signal?: AbortSignal) {
+  return dbCall<unknown>(request as (signal: AbortSignal) => PromiseLike<DbAnswer<unknown>>, {
     timeoutMs: WORKSPACE_READ_LIMIT_MS,
     signal,
   });
 }
 
-async function readProfile(
+async function readProfile<Profile>(
   table: 'vendor_profiles' | 'rider_profiles',
   select: string,
   userId: string,
+  profileRow: Reader<Profile>,
   notFound: string,
   signal?: AbortSignal,
-): Promise<{ profile: ServiceRecord } | { reason: string }> {
-  const outcome = await read<ServiceRecord>(
+): Promise<Outcome<Profile>> {
+  const outcome = await read(
     (limit) =>
       supabase.from(table).select(select).eq('user_id', userId).abortSignal(limit).maybeSingle(),
     signal,
   );
-  if (outcome.kind !== 'data') return { reason: reasonOf(outcome) };
-  if (outcome.data === null || typeof outcome.data !== 'object') return { reason: notFound };
-  return { profile: outcome.data };
+  if (outcome.kind !== 'data') return failureOf(outcome);
+  // The service answered without a profile: the load fails with its own reason, like a refusal.
+  if (!isRecord(outcome.data)) return refusedOutcome(notFound);
+  return dataOutcome(profileRow(outcome.data));
 }
 
 async function readSeller(userId: string, signal?: AbortSignal): Promise<WorkspaceRead> {
@@ -90,15 +111,17 @@ async function readSeller(userId: string, signal?: AbortSignal): Promise<Workspa
     'vendor_profiles',
     VENDOR_PROFILE_SELECT,
     userId,
+    vendorProfileRow,
     SELLER_PROFILE_NOT_FOUND,
     signal,
   );
-  if ('reason' in found) return failed(found.reason);
-  const vendorId = String(found.profile.id);
+  if (found.kind !== 'data') return found;
+  const profile = found.data;
+  const vendorId = profile.id;
   const walletParams: VendorWalletParams = { target_vendor: vendorId };
 
   const batch = await Promise.all([
-    read<ServiceRecord[]>(
+    read(
       (limit) =>
         supabase
           .from('products')
@@ -109,7 +132,7 @@ async function readSeller(userId: string, signal?: AbortSignal): Promise<Workspa
           .abortSignal(limit),
       signal,
     ),
-    read<ServiceRecord[]>(
+    read(
       (limit) =>
         supabase
           .from('order_items')
@@ -120,11 +143,8 @@ async function readSeller(userId: string, signal?: AbortSignal): Promise<Workspa
           .abortSignal(limit),
       signal,
     ),
-    read<ServiceRecord>(
-      (limit) => supabase.rpc('vendor_wallet_summary', walletParams).abortSignal(limit),
-      signal,
-    ),
-    read<ServiceRecord[]>(
+    read((limit) => supabase.rpc('vendor_wallet_summary', walletParams).abortSignal(limit), signal),
+    read(
       (limit) =>
         supabase
           .from('vendor_payout_requests')
@@ -137,18 +157,17 @@ async function readSeller(userId: string, signal?: AbortSignal): Promise<Workspa
     ),
   ]);
   const failure = firstFailure(batch);
-  if (failure !== null) return failed(failure);
+  if (failure !== null) return failure;
   const [products, orderLines, summary, payouts] = batch;
-  return {
-    kind: 'loaded',
-    dashboard: sellerDashboard({
-      profile: found.profile,
-      products: rowsOf(products),
-      orderLines: rowsOf(orderLines),
-      summary: recordOf(summary),
-      payouts: rowsOf(payouts),
+  return dataOutcome(
+    sellerDashboard({
+      profile,
+      products: dataOf(products, list(sellerProductRow)),
+      orderLines: dataOf(orderLines, list(sellerOrderLineRow)),
+      summary: dataOf(summary, walletSummary),
+      payouts: dataOf(payouts, list(payoutRequestRow)),
     }),
-  };
+  );
 }
 
 async function readRider(userId: string, signal?: AbortSignal): Promise<WorkspaceRead> {
@@ -156,15 +175,17 @@ async function readRider(userId: string, signal?: AbortSignal): Promise<Workspac
     'rider_profiles',
     RIDER_PROFILE_SELECT,
     userId,
+    riderProfileRow,
     RIDER_PROFILE_NOT_FOUND,
     signal,
   );
-  if ('reason' in found) return failed(found.reason);
-  const riderId = String(found.profile.id);
+  if (found.kind !== 'data') return found;
+  const profile = found.data;
+  const riderId = profile.id;
   const walletParams: RiderWalletParams = { target_rider: riderId };
 
   const batch = await Promise.all([
-    read<ServiceRecord[]>(
+    read(
       (limit) =>
         supabase
           .from('deliveries')
@@ -175,11 +196,8 @@ async function readRider(userId: string, signal?: AbortSignal): Promise<Workspac
           .abortSignal(limit),
       signal,
     ),
-    read<ServiceRecord>(
-      (limit) => supabase.rpc('rider_wallet_summary', walletParams).abortSignal(limit),
-      signal,
-    ),
-    read<ServiceRecord[]>(
+    read((limit) => supabase.rpc('rider_wallet_summary', walletParams).abortSignal(limit), signal),
+    read(
       (limit) =>
         supabase
           .from('rider_payout_requests')
@@ -190,7 +208,7 @@ async function readRider(userId: string, signal?: AbortSignal): Promise<Workspac
           .abortSignal(limit),
       signal,
     ),
-    read<ServiceRecord[]>(
+    read(
       (limit) =>
         supabase
           .from('rider_zone_assignments')
@@ -202,23 +220,22 @@ async function readRider(userId: string, signal?: AbortSignal): Promise<Workspac
     ),
   ]);
   const failure = firstFailure(batch);
-  if (failure !== null) return failed(failure);
+  if (failure !== null) return failure;
   const [deliveries, summary, payouts, zones] = batch;
-  return {
-    kind: 'loaded',
-    dashboard: riderDashboard({
-      profile: found.profile,
-      deliveries: rowsOf(deliveries),
-      summary: recordOf(summary),
-      payouts: rowsOf(payouts),
-      zones: rowsOf(zones),
+  return dataOutcome(
+    riderDashboard({
+      profile,
+      deliveries: dataOf(deliveries, list(riderDeliveryRow)),
+      summary: dataOf(summary, walletSummary),
+      payouts: dataOf(payouts, list(payoutRequestRow)),
+      zones: dataOf(zones, list(riderZoneAssignmentRow)),
     }),
-  };
+  );
 }
 
 async function readStaff(workspace: WorkspacePath, signal?: AbortSignal): Promise<WorkspaceRead> {
   const payouts = (table: 'vendor_payout_requests' | 'rider_payout_requests') =>
-    read<ServiceRecord[]>(
+    read(
       (limit) =>
         supabase
           .from(table)
@@ -229,12 +246,12 @@ async function readStaff(workspace: WorkspacePath, signal?: AbortSignal): Promis
       signal,
     );
   const batch = await Promise.all([
-    read<null>(
+    read(
       (limit) =>
         supabase.from('orders').select('id', { count: 'exact', head: true }).abortSignal(limit),
       signal,
     ),
-    read<null>(
+    read(
       (limit) =>
         supabase
           .from('vendor_profiles')
@@ -243,7 +260,7 @@ async function readStaff(workspace: WorkspacePath, signal?: AbortSignal): Promis
           .abortSignal(limit),
       signal,
     ),
-    read<null>(
+    read(
       (limit) =>
         supabase
           .from('rider_profiles')
@@ -252,7 +269,7 @@ async function readStaff(workspace: WorkspacePath, signal?: AbortSignal): Promis
           .abortSignal(limit),
       signal,
     ),
-    read<ServiceRecord[]>(
+    read(
       (limit) =>
         supabase
           .from('rider_applications')
@@ -267,19 +284,18 @@ async function readStaff(workspace: WorkspacePath, signal?: AbortSignal): Promis
     payouts('rider_payout_requests'),
   ]);
   const failure = firstFailure(batch);
-  if (failure !== null) return failed(failure);
+  if (failure !== null) return failure;
   const [orders, sellers, riders, applications, vendorPayouts, riderPayouts] = batch;
-  return {
-    kind: 'loaded',
-    dashboard: staffDashboard(workspace, {
+  return dataOutcome(
+    staffDashboard(workspace, {
       orderCount: countOf(orders),
       sellerCount: countOf(sellers),
       riderCount: countOf(riders),
-      applications: rowsOf(applications),
-      vendorPayouts: rowsOf(vendorPayouts),
-      riderPayouts: rowsOf(riderPayouts),
+      applications: dataOf(applications, list(riderApplicationQueueRow)),
+      vendorPayouts: dataOf(vendorPayouts, list(payoutRequestRow)),
+      riderPayouts: dataOf(riderPayouts, list(payoutRequestRow)),
     }),
-  };
+  );
 }
 
 /**

@@ -51,10 +51,11 @@ export function useWorkspaceLoader(user: {
     setState((previous) => ({ ...previous, loading: true, failureReason: '' }));
     let outcome: { dashboard: WorkspaceDashboard } | { reason: string };
     try {
-      const result = await readWorkspace(userId, workspace);
-      outcome = result.kind === 'loaded' ? { dashboard: result.dashboard } : result;
+      const read = await readWorkspace(userId, workspace);
+      if (read.kind === 'data') outcome = { dashboard: read.data };
+      else outcome = { reason: read.kind === 'refused' ? read.message : WORKSPACE_NOT_LOADED };
     } catch {
-      // Rows of a shape the folding cannot read.
+      // Reads end in outcomes and rows read whatever came; a fault past them still ends the load.
       outcome = { reason: WORKSPACE_NOT_LOADED };
     }
     inFlight.current = false;
