@@ -69,6 +69,7 @@ export async function startAppServer(exportDir, port) {
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     state,
+    origin: `http://127.0.0.1:${server.address().port}`,
     stop: async () => {
       await new Promise((resolve) => server.close(resolve));
       await new Promise((resolve) => site.close(resolve));

@@ -30,7 +30,7 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { ensureChromium, launchBrowser } from '../e2e/browser.mjs';
-import { freePort, serveExport } from '../scripts/staticServer.mjs';
+import { freePort } from '../scripts/staticServer.mjs';
 import { startAppServer } from './appServer.mjs';
 import { installFirstRowCheck } from './firstRow.mjs';
 import { framesDuring } from './frames.mjs';
@@ -168,8 +168,8 @@ function catalogueText(size, origin) {
 
 // ---- in-page probes ----
 
-// Installed before any script of the page: records when marked elements first reach a frame,
-// when the catalogue answer arrives, long tasks, and each key press's time to its next frame.
+// Installed before any script of the page: records React's first commit, when marked elements
+// first reach a frame, when the catalogue answer arrives, long tasks, and each key press's time to its next frame.
 function probes() {
   const bench = (window.__bench = { longTasks: [], keys: [], marks: {} });
   const origFetch = window.fetch.bind(window);
@@ -198,6 +198,10 @@ function probes() {
     watched[name] = find;
   };
   const check = () => {
+    // React's first commit: the moment its first tree reaches the page, before it is drawn.
+    if (bench.marks.firstCommit === undefined && document.getElementById('root')?.firstChild) {
+      bench.marks.firstCommit = performance.now();
+    }
     for (const [name, find] of Object.entries(watched)) {
       if (bench.marks[name] === undefined && find()) {
         bench.marks[name] = -1;
@@ -307,8 +311,10 @@ const bundle = {
 const usedOrigin = appEnv.EXPO_PUBLIC_WEB_ORIGIN;
 const usedPort = Number(new URL(usedOrigin).port);
 const appServer = await startAppServer(appWeb, usedPort);
-const bareSite = await serveExport({ root: join(bareDirs.family, 'dist-web') });
-const bareOrigin = `http://127.0.0.1:${bareSite.address().port}`;
+// Served like the app, so its blank page is a real blank page and not the bare app itself: a bare
+// app run once at full speed before the measured load would start warm.
+const bareSite = await startAppServer(join(bareDirs.family, 'dist-web'), await freePort());
+const bareOrigin = bareSite.origin;
 const browser = await launchBrowser(executablePath);
 const viewport = { viewport: { width: 412, height: 860 } };
 
@@ -319,7 +325,12 @@ async function measureBare() {
   const page = await slowPage(context, bareOrigin);
   await page.goto(bareOrigin);
   const shown = await waitForMark(page, 'bareText', 30_000);
-  bare.firstText = shown - (await page.evaluate(() => window.__bench.jsStart()));
+  const marks = await page.evaluate(() => ({
+    jsStart: window.__bench.jsStart(),
+    commit: window.__bench.marks.firstCommit,
+  }));
+  bare.firstText = shown - marks.jsStart;
+  bare.firstCommit = marks.commit - marks.jsStart;
   await settle(page);
   bare.idle = await page.evaluate(framesDuring, { scrollMs: SCROLL_MS, frameMs: FRAME_MS });
   await context.close();
@@ -352,8 +363,10 @@ async function measureApp(size) {
   const marks = await page.evaluate(() => ({
     jsStart: window.__bench.jsStart(),
     answer: window.__bench.marks.catalogueAnswer,
+    commit: window.__bench.marks.firstCommit,
   }));
   figures.firstTile = tileAt - marks.jsStart;
+  figures.firstCommit = marks.commit - marks.jsStart;
   figures.fromCopy = marks.answer === undefined || tileAt < marks.answer;
   appServer.state.heldMs = 0;
 
@@ -432,7 +445,7 @@ for (let round = 0; round < rounds; round++) {
 
 await browser.close();
 await appServer.stop();
-await new Promise((resolve) => bareSite.close(resolve));
+await bareSite.stop();
 
 // ---- the report ----
 
@@ -457,7 +470,11 @@ lines.push(
     `${kib(bundle.bareIndex)} (icon index) → ${ratio(bundle.app, bundle.bareLean)} the lean bare app (goal ≤ 1.30x)`,
 );
 lines.push(
-  `Bare app: first tab text ${over(
+  `Bare app: first commit ${over(
+    bareRounds.map((bare) => bare.firstCommit),
+    whole,
+    ' ms',
+  )}, first tab text ${over(
     bareRounds.map((bare) => bare.firstText),
     whole,
     ' ms',
@@ -470,6 +487,17 @@ for (const size of sizes) {
   const all = results[size];
   const fromCopy = all.filter((f) => f.fromCopy);
   lines.push(`\n${size.toLocaleString('en')} products`);
+  lines.push(
+    `  first commit after JS start: ${over(
+      all.map((f) => f.firstCommit),
+      whole,
+      ' ms',
+    )} (bare app ${over(
+      bareRounds.map((bare) => bare.firstCommit),
+      whole,
+      ' ms',
+    )})`,
+  );
   lines.push(
     `  first product tile after JS start: ${over(
       all.map((f) => f.firstTile),
@@ -535,7 +563,7 @@ if (results[5000] && results[50000]) {
             'x',
           )
         : 'no copy kept'
-    } (goal: kept, ≤ 2.00x)`,
+    } (goal: kept, ≤ 1.10x)`,
   );
 }
 console.log(lines.join('\n'));
