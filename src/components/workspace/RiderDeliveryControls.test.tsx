@@ -178,6 +178,26 @@ describe('actions', () => {
   });
 
   it.each([
+    ['spaces', ' 267 831', '267831'],
+    ['a dash', '267-831', '267831'],
+    ['more than six digits', '2 6 7 8 3 1 9', '267831'],
+  ])('a code pasted with %s is read as its first six digits', async (_case, pasted, code) => {
+    answer('verify_seller_rider_handover', { json: true });
+    show('arrived_at_pickup');
+    const field = screen.getByLabelText('Verification code');
+    // The field itself must not cut the paste short before its digits are read.
+    expect(field.props.maxLength ?? Infinity).toBeGreaterThanOrEqual(pasted.length);
+    fireEvent.changeText(field, pasted);
+    expect(screen.getByLabelText('Verification code').props.value).toBe(code);
+    fireEvent.press(button('Verify code'));
+    await settled();
+    expect(calls('verify_seller_rider_handover')[0].body).toEqual({
+      target_delivery: DELIVERY,
+      target_code: code,
+    });
+  });
+
+  it.each([
     ['true is accepted', { json: true }, (): string => controls.SAVED, '', 1],
     [
       'false is not accepted',
@@ -262,6 +282,19 @@ describe('actions', () => {
       target_notes: null,
     });
     expect(screen.getByLabelText('Recipient name').props.value).toBe('  Achieng Otieno ');
+  });
+
+  it('two taps on "Complete delivery" in one frame open one dialog, and it opens again after', () => {
+    show('delivery_verification');
+    fireEvent.changeText(screen.getByLabelText('Recipient name'), 'Achieng Otieno');
+    const complete = button('Complete delivery');
+    fireEvent.press(complete);
+    fireEvent.press(complete);
+    expect(mockAlert).toHaveBeenCalledTimes(1);
+    act(() => mockAlert.mock.calls[0][2][0].onPress?.());
+    fireEvent.press(button('Complete delivery'));
+    expect(mockAlert).toHaveBeenCalledTimes(2);
+    expect(calls('complete_delivery')).toHaveLength(0);
   });
 
   it('one delivery busy leaves another delivery usable', async () => {

@@ -1,29 +1,19 @@
 // The rider's controls for one delivery: the next stage, the six-digit code at each hand-over,
 // the recipient at the door, and live location sharing while the delivery is under way. Each
 // delivery's controls have their own guards and their own position watch.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { DeliveryActionParams, DeliveryActionProcedure } from '@/contracts/delivery';
-import { callDeliveryAction, publishDeliveryLocation } from '@/lib/delivery/server';
+import { stageControls } from '@/lib/delivery/stages';
 import {
-  codeCheckFor,
-  COMPLETION_STAGE,
-  deliveryTransitions,
-  fixTime,
-  isRecipientName,
-  isSixDigitCode,
-  trackableStages,
-  wholeMetres,
-} from '@/lib/delivery/stages';
-import { useAlive, useOneAtATime } from '@/lib/hooks';
-import { showAlert } from '@/lib/platform/dialogs';
+  useDeliveryActions,
+  type CompletionDialog,
+  type DeliveryResult,
+} from '@/lib/delivery/useDeliveryActions';
 import {
-  requestForegroundLocation,
-  watchPosition,
-  type PositionFix,
-  type PositionWatch,
-} from '@/lib/platform/location';
+  useLocationSharing,
+  type LocationSharing,
+  type LocationStatus,
+} from '@/lib/delivery/useLocationSharing';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { DeliveryButton } from './DeliveryButton';
 
@@ -47,6 +37,31 @@ export const UPLOAD_INTERRUPTED = 'Connection interrupted. Waiting for the next 
 
 const SAVING = 'Saving…';
 
+const RESULT_TEXT: Record<DeliveryResult, string> = {
+  saved: SAVED,
+  refused: SERVER_REFUSED,
+  'code-not-accepted': CODE_NOT_ACCEPTED,
+  'not-confirmed': NOT_CONFIRMED,
+};
+
+const LOCATION_TEXT: Record<LocationStatus, string> = {
+  off: SHARING_OFF,
+  'asking-permission': ASKING_PERMISSION,
+  'permission-denied': PERMISSION_DENIED,
+  started: SHARING_STARTED,
+  'gps-failed': GPS_FAILED,
+  'upload-saved': UPLOAD_SAVED,
+  'upload-refused': UPLOAD_REFUSED,
+  'upload-interrupted': UPLOAD_INTERRUPTED,
+};
+
+const COMPLETION_DIALOG: CompletionDialog = {
+  title: 'Complete delivery?',
+  message: 'Confirm that the named recipient has received the package.',
+  cancel: 'Cancel',
+  confirm: 'Confirm delivery',
+};
+
 export type RiderDeliveryControlsProps = {
   deliveryId: string;
   status: string;
@@ -58,65 +73,21 @@ export function RiderDeliveryControls({
   status,
   onChanged,
 }: RiderDeliveryControlsProps) {
-  const [resultMessage, setResultMessage] = useState('');
-  const [code, setCode] = useState('');
-  const [recipientName, setRecipientName] = useState('');
-  const sharing = useLocationSharing(deliveryId, trackableStages.has(status));
-  // One action at a time for this delivery; other deliveries' controls have their own.
-  const action = useOneAtATime();
-  const { busy, run } = action;
-  const alive = useAlive();
-
-  /** One delivery action at a time; `mustBeTrue` accepts only an answer of exactly true. */
-  const act = useCallback(
-    (procedure: DeliveryActionProcedure, params: DeliveryActionParams, mustBeTrue = false) =>
-      run(async () => {
-        setResultMessage('');
-        try {
-          const outcome = await callDeliveryAction(procedure, deliveryId, params);
-          if (!alive()) return;
-          if (outcome.kind === 'no-answer') {
-            setResultMessage(NOT_CONFIRMED);
-          } else if (outcome.kind === 'refused') {
-            setResultMessage(SERVER_REFUSED);
-          } else if (mustBeTrue && outcome.data !== true) {
-            setResultMessage(CODE_NOT_ACCEPTED);
-          } else {
-            setCode('');
-            setResultMessage(SAVED);
-            // Busy until the reload has brought the new stage.
-            await onChanged();
-          }
-        } catch {
-          if (alive()) setResultMessage(NOT_CONFIRMED);
-        }
-      }),
-    [run, alive, deliveryId, onChanged],
-  );
-
-  const transition = deliveryTransitions.get(status);
-  const codeCheck = codeCheckFor(status);
-
-  const confirmCompletion = () =>
-    askToConfirmCompletion(
-      () =>
-        void act('complete_delivery', {
-          target_recipient: recipientName.trim(),
-          target_notes: null,
-        }),
-    );
+  const stage = stageControls(status);
+  const actions = useDeliveryActions(deliveryId, onChanged);
+  const sharing = useLocationSharing(deliveryId, stage.trackable);
+  const { busy, result } = actions;
+  const { forward, codeCheck } = stage;
 
   return (
     <View style={styles.controls}>
-      {transition ? (
+      {forward ? (
         <DeliveryButton
-          label={transition.label}
+          label={forward.label}
           busyLabel={SAVING}
           disabled={busy}
           busy={busy}
-          onPress={() =>
-            void act('update_own_delivery_status', { target_status: transition.status })
-          }
+          onPress={() => actions.advance(forward)}
         />
       ) : null}
 
@@ -124,46 +95,39 @@ export function RiderDeliveryControls({
         <FieldForm
           caption={codeCheck.caption}
           fieldLabel="Verification code"
-          value={code}
-          onChangeText={setCode}
+          value={actions.code}
+          onChangeText={actions.setCode}
           numeric
           busy={busy}
           buttonLabel="Verify code"
-          ready={isSixDigitCode(code)}
-          onPress={() => void act(codeCheck.procedure, { target_code: code }, true)}
+          ready={actions.codeReady}
+          onPress={() => actions.verifyCode(codeCheck)}
         />
       ) : null}
 
-      {status === COMPLETION_STAGE ? (
+      {stage.completion ? (
         <FieldForm
           caption="Recipient name"
           fieldLabel="Recipient name"
-          value={recipientName}
-          onChangeText={setRecipientName}
+          value={actions.recipientName}
+          onChangeText={actions.setRecipientName}
           busy={busy}
           buttonLabel="Complete delivery"
-          ready={isRecipientName(recipientName)}
-          onPress={confirmCompletion}
+          ready={actions.recipientReady}
+          onPress={() => actions.completeDelivery(COMPLETION_DIALOG)}
         />
       ) : null}
 
-      {trackableStages.has(status) ? <SharingForm sharing={sharing} busy={busy} /> : null}
+      {stage.trackable ? <SharingForm sharing={sharing} busy={busy} /> : null}
 
       {busy ? <ActivityIndicator color={colors.primary} /> : null}
-      {resultMessage !== '' ? (
+      {result !== null ? (
         <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.result}>
-          {resultMessage}
+          {RESULT_TEXT[result]}
         </Text>
       ) : null}
     </View>
   );
-}
-
-function askToConfirmCompletion(onConfirm: () => void) {
-  showAlert('Complete delivery?', 'Confirm that the named recipient has received the package.', [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'Confirm delivery', onPress: onConfirm },
-  ]);
 }
 
 /** The switch for live location sharing, with what the sharing is doing now. */
@@ -178,7 +142,7 @@ function SharingForm({ sharing, busy }: { sharing: LocationSharing; busy: boolea
         onPress={sharing.sharing ? sharing.stop : () => void sharing.start()}
       />
       <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.status}>
-        {sharing.locationStatus}
+        {LOCATION_TEXT[sharing.status]}
       </Text>
     </View>
   );
@@ -200,7 +164,7 @@ function FieldForm({
   fieldLabel: string;
   value: string;
   onChangeText: (text: string) => void;
-  /** The six-digit code: a number pad and at most six characters. */
+  /** The six-digit code: a number pad; the code's own reading keeps it to six digits. */
   numeric?: boolean;
   busy: boolean;
   buttonLabel: string;
@@ -215,8 +179,9 @@ function FieldForm({
         aria-label={fieldLabel}
         value={value}
         onChangeText={onChangeText}
+        // No length limit on the field itself: it would cut a pasted " 267 831" before its
+        // digits are read.
         keyboardType={numeric ? 'number-pad' : undefined}
-        maxLength={numeric ? 6 : undefined}
         editable={!busy}
         style={styles.input}
       />
@@ -229,122 +194,6 @@ function FieldForm({
       />
     </View>
   );
-}
-
-/**
- * Live location sharing for one delivery. The generation counter invalidates every start,
- * watch and upload begun before it last changed: stopping, leaving the foreground and going
- * away each move it on, so a late permission answer or watch can never start sending.
- */
-type LocationSharing = ReturnType<typeof useLocationSharing>;
-
-function useLocationSharing(deliveryId: string, trackable: boolean) {
-  const [sharing, setSharing] = useState(false);
-  const [locationStatus, setLocationStatus] = useState(SHARING_OFF);
-  const generation = useRef(0);
-  const watch = useRef<PositionWatch | null>(null);
-  // Android takes the app out of the foreground while a start's system dialog is up: the
-  // permission question, and the request to turn on location services that the watch raises
-  // when they are off. That pause is the start itself, not the rider leaving.
-  const starting = useRef(false);
-  // A start whose watch came back while the app was still away, by its generation. Android hands
-  // over the answer to the location services dialog just before the app is back in the
-  // foreground, so when the very next change is the return, the start runs once more.
-  const startOnReturn = useRef<number | null>(null);
-  const uploading = useRef(false);
-
-  const stopWatch = useCallback(() => {
-    generation.current += 1;
-    watch.current?.remove();
-    watch.current = null;
-  }, []);
-
-  const stop = useCallback(() => {
-    stopWatch();
-    setSharing(false);
-    setLocationStatus(SHARING_OFF);
-  }, [stopWatch]);
-
-  const upload = useCallback(
-    async (fix: PositionFix, startGeneration: number) => {
-      // Positions that arrive during an upload are dropped, not queued.
-      if (generation.current !== startGeneration || uploading.current) return;
-      uploading.current = true;
-      try {
-        const outcome = await publishDeliveryLocation({
-          target_delivery: deliveryId,
-          target_lat: fix.latitude,
-          target_lng: fix.longitude,
-          target_accuracy: wholeMetres(fix.accuracy),
-          target_recorded: fixTime(fix.timestamp),
-        });
-        if (generation.current !== startGeneration) return;
-        if (outcome.kind === 'no-answer') setLocationStatus(UPLOAD_INTERRUPTED);
-        else setLocationStatus(outcome.kind === 'refused' ? UPLOAD_REFUSED : UPLOAD_SAVED);
-      } catch {
-        if (generation.current === startGeneration) setLocationStatus(UPLOAD_INTERRUPTED);
-      } finally {
-        uploading.current = false;
-      }
-    },
-    [deliveryId],
-  );
-
-  const start = useCallback(async () => {
-    if (starting.current || watch.current) return;
-    starting.current = true;
-    const startGeneration = ++generation.current;
-    setLocationStatus(ASKING_PERMISSION);
-    try {
-      const granted = await requestForegroundLocation();
-      if (generation.current !== startGeneration) return;
-      if (!granted) {
-        setLocationStatus(PERMISSION_DENIED);
-        return;
-      }
-      const started = await watchPosition((fix) => void upload(fix, startGeneration));
-      if (generation.current !== startGeneration) {
-        started.remove();
-        return;
-      }
-      // Still away since a dialog of this start: nothing else has said that sharing is off.
-      if (AppState.currentState !== 'active') {
-        started.remove();
-        setLocationStatus(SHARING_OFF);
-        startOnReturn.current = startGeneration;
-        return;
-      }
-      watch.current = started;
-      setSharing(true);
-      setLocationStatus(SHARING_STARTED);
-    } catch {
-      if (generation.current === startGeneration) setLocationStatus(GPS_FAILED);
-    } finally {
-      starting.current = false;
-    }
-  }, [upload]);
-
-  // Leaving the foreground stops sharing, and coming back does not resume it; only a start whose
-  // watch arrived while the app was away runs again, when the very next change is the return.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      const interrupted = startOnReturn.current;
-      startOnReturn.current = null;
-      if (state === 'active') {
-        if (interrupted === generation.current) void start();
-      } else if (!starting.current) stop();
-    });
-    return () => subscription.remove();
-  }, [start, stop]);
-
-  // A delivery that leaves the trackable stages stops sending its position.
-  useEffect(() => {
-    if (!trackable && (watch.current || starting.current)) stop();
-  }, [trackable, stop]);
-
-  useEffect(() => stopWatch, [stopWatch]);
-
-  return { sharing, locationStatus, start, stop };
 }
 
 const styles = StyleSheet.create({

@@ -59,3 +59,30 @@ export function wholeMetres(accuracy: number | null | undefined): number {
 export function fixTime(timestamp: number): string {
   return new Date(timestamp).toISOString();
 }
+
+/**
+ * The code as the rider typed or pasted it, reduced to its digits and then to six: a code copied
+ * with spaces or a dash (" 267 831") still reads as the six digits it holds.
+ */
+export function codeDigits(typed: string): string {
+  return typed.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+}
+
+export const CODE_LENGTH = 6;
+
+/** What the controls offer in one stage. */
+export type StageControls = {
+  forward: DeliveryTransition | null;
+  codeCheck: CodeCheck | null;
+  completion: boolean;
+  trackable: boolean;
+};
+
+export function stageControls(status: string): StageControls {
+  return {
+    forward: deliveryTransitions.get(status) ?? null,
+    codeCheck: codeCheckFor(status),
+    completion: status === COMPLETION_STAGE,
+    trackable: trackableStages.has(status),
+  };
+}
