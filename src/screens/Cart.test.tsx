@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import type { CartContext, CartLine } from '@/lib/bag/cart';
+import { dataOutcome, noAnswerOutcome } from '@/lib/net/outcome';
 import { money } from '@/lib/theme/money';
 import { showAlert } from '@/lib/platform/dialogs';
 import { Cart } from './Cart';
@@ -49,7 +50,7 @@ function showBag(lines: CartLine[], overrides: Partial<CartContext> = {}) {
     setQuantity: jest.fn(async () => {}),
     remove: jest.fn(async () => {}),
     clear: jest.fn(),
-    refresh: jest.fn(async () => {}),
+    refresh: jest.fn(async () => dataOutcome(lines)),
     ...overrides,
   };
   render(<Cart />);
@@ -120,7 +121,7 @@ it('while bag work runs, the controls and checkout are disabled and a pull does 
 
 it('a pull that cannot refresh the bag says so and keeps the rows', async () => {
   mockSignedIn = true;
-  showBag([dress], { refresh: jest.fn(async () => Promise.reject(new Error('offline'))) });
+  showBag([dress], { refresh: jest.fn(async () => noAnswerOutcome('dropped')) });
   const pull = screen.UNSAFE_getByType(RefreshControl);
   expect(pull.props.refreshing).toBe(false);
   await act(async () => pull.props.onRefresh());

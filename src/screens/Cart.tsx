@@ -32,7 +32,11 @@ export function Cart() {
   const onRefresh = useCallback(() => {
     // The indicator already shows the running work; a pull adds nothing to it.
     if (busy) return;
-    refresh().catch(() => showAlert(BAG_UNAVAILABLE, BAG_UNAVAILABLE_MESSAGE));
+    void refresh().then((outcome) => {
+      // A load that a sign-out or another user replaced has nothing to report here.
+      if (outcome.kind === 'refused' || outcome.kind === 'no-answer')
+        showAlert(BAG_UNAVAILABLE, BAG_UNAVAILABLE_MESSAGE);
+    });
   }, [busy, refresh]);
 
   const onSetQuantity = useCallback(

@@ -103,9 +103,9 @@ function useDeliveryLocations(session: Session | null, setStatus: (text: string)
   const load = useCallback(async (): Promise<boolean> => {
     const read = await latest(() => readDeliveryLocations());
     if (read.kind === 'superseded') return true;
-    if (read.value.kind !== 'data') return false;
-    setLocations(read.value.data);
-    const first = read.value.data[0];
+    if (read.kind !== 'data') return false;
+    setLocations(read.data);
+    const first = read.data[0];
     if (first) {
       setSelectedId(first.id);
       setPhone(first.recipient_phone ?? '');

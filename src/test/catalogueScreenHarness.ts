@@ -1,5 +1,6 @@
 // Test harness for the catalogue screens: a loader state and a bag that the test controls.
 import type { CartContext } from '@/lib/bag/cart';
+import { dataOutcome } from '@/lib/net/outcome';
 import type { CatalogueView } from '@/lib/catalogue/useCatalogue';
 
 export function catalogueView(change: Partial<CatalogueView> = {}): CatalogueView {
@@ -25,7 +26,7 @@ export function testBag(change: Partial<CartContext> = {}): CartContext {
     setQuantity: jest.fn(async () => {}),
     remove: jest.fn(async () => {}),
     clear: jest.fn(),
-    refresh: jest.fn(async () => {}),
+    refresh: jest.fn(async () => dataOutcome([])),
     ...change,
   };
 }

@@ -1,3 +1,4 @@
+import { dataOutcome, refusedOutcome } from '@/lib/net/outcome';
 import {
   PLACE_NOT_FOUND,
   PLACE_SEARCH_UNAVAILABLE,
@@ -31,7 +32,7 @@ describe('readPlaceSearch', () => {
 
   it('reads suggestions whatever the status code', () => {
     expect(
-      readPlaceSearch({ kind: 'answer', status: 502, ok: false, body: { suggestions: [sarit] } }),
+      readPlaceSearch(refusedOutcome('', { status: 502, body: { suggestions: [sarit] } })),
     ).toEqual({ kind: 'found', suggestions: [sarit], status: null });
   });
 
@@ -41,9 +42,11 @@ describe('readPlaceSearch', () => {
     ['a null list', { suggestions: null }],
     ['a body of JSON null', null],
   ])('reports no match for %s', (_name, body) => {
-    expect(readPlaceSearch({ kind: 'answer', status: 200, ok: true, body: body as never })).toEqual(
-      { kind: 'found', suggestions: [], status: PLACE_NOT_FOUND },
-    );
+    expect(readPlaceSearch(dataOutcome(body as never, { status: 200 }))).toEqual({
+      kind: 'found',
+      suggestions: [],
+      status: PLACE_NOT_FOUND,
+    });
   });
 
   it.each([
@@ -51,7 +54,7 @@ describe('readPlaceSearch', () => {
     ['a dropped request', { kind: 'no-answer', reason: 'dropped' }],
     [
       'suggestions that are not a list',
-      { kind: 'answer', status: 200, ok: true, body: { suggestions: 'x' } },
+      { kind: 'data', status: 200, count: null, data: { suggestions: 'x' } },
     ],
   ])('is unavailable for %s', (_name, outcome) => {
     expect(readPlaceSearch(outcome as never)).toEqual({

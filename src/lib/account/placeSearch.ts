@@ -1,6 +1,6 @@
 // The seller's shop location search: the query rule, the request path and how an answer is read.
 import type { PlaceSearchAnswer, PlaceSuggestion } from '@/contracts/account';
-import type { WebOutcome } from '@/lib/net/webService';
+import type { Outcome } from '@/lib/net/outcome';
 
 export const PLACE_QUERY_TOO_SHORT = 'Type at least three letters of the shop location.';
 export const PLACE_SEARCHING = 'Searching for matching shop locations…';
@@ -28,11 +28,11 @@ export type PlaceSearchResult =
   | { kind: 'unavailable'; status: string };
 
 /** Reads an answer whatever its status code: only its `suggestions` matter. */
-export function readPlaceSearch(outcome: WebOutcome<PlaceSearchAnswer>): PlaceSearchResult {
+export function readPlaceSearch(outcome: Outcome<PlaceSearchAnswer>): PlaceSearchResult {
   if (outcome.kind === 'no-answer') {
     return { kind: 'unavailable', status: PLACE_SEARCH_UNAVAILABLE };
   }
-  const body = outcome.body as unknown;
+  const body: unknown = outcome.kind === 'data' ? outcome.data : outcome.body;
   const listed =
     typeof body === 'object' && body !== null ? (body as PlaceSearchAnswer).suggestions : null;
   if (listed !== undefined && listed !== null && !Array.isArray(listed)) {

@@ -1,4 +1,5 @@
 import type { PlaceSuggestion } from '@/contracts/account';
+import { dataOutcome, refusedOutcome } from '@/lib/net/outcome';
 import {
   ACCOUNT_READY,
   CUSTOMER_INCOMPLETE,
@@ -160,39 +161,37 @@ describe('readRegistration', () => {
   it.each([
     [
       'a 409 with a message',
-      {
-        kind: 'answer',
+      refusedOutcome('That email is already registered.', {
         status: 409,
-        ok: false,
         body: { message: 'That email is already registered.' },
-      },
+      }),
       { kind: 'refused', status: 'That email is already registered.' },
     ],
     [
       'a 500 without a message',
-      { kind: 'answer', status: 500, ok: false, body: { error: 'boom' } },
+      refusedOutcome('', { status: 500, body: { error: 'boom' } }),
       { kind: 'refused', status: REGISTRATION_REFUSED },
     ],
     [
       'a refusal whose body is JSON null',
-      { kind: 'answer', status: 400, ok: false, body: null },
+      refusedOutcome('', { status: 400, body: null }),
       { kind: 'refused', status: REGISTRATION_REFUSED },
     ],
     ['a body that is not JSON', { kind: 'no-answer', reason: 'not-json' }, { kind: 'interrupted' }],
     ['a dropped connection', { kind: 'no-answer', reason: 'dropped' }, { kind: 'interrupted' }],
     [
       'a success with session and message',
-      { kind: 'answer', status: 201, ok: true, body: { message: 'Welcome!', session } },
+      dataOutcome({ message: 'Welcome!', session }, { status: 201 }),
       { kind: 'created', session, message: 'Welcome!' },
     ],
     [
       'a success with neither',
-      { kind: 'answer', status: 200, ok: true, body: {} },
+      dataOutcome({}, { status: 200 }),
       { kind: 'created', session: null, message: null },
     ],
     [
       'a success with a null session',
-      { kind: 'answer', status: 200, ok: true, body: { session: null } },
+      dataOutcome({ session: null }, { status: 200 }),
       { kind: 'created', session: null, message: null },
     ],
   ] as const)('%s', (_name, outcome, expected) => {

@@ -7,7 +7,7 @@ import type {
   RegistrationAnswer,
   RegistrationRequest,
 } from '@/contracts/account';
-import type { WebOutcome } from '@/lib/net/webService';
+import type { Outcome } from '@/lib/net/outcome';
 
 export type AccountMode = 'sign-in' | 'register';
 
@@ -143,11 +143,12 @@ function sessionOf(body: unknown): RegisteredSession | null {
   return typeof session === 'object' && session !== null ? session : null;
 }
 
-export function readRegistration(outcome: WebOutcome<RegistrationAnswer>): RegistrationResult {
+export function readRegistration(outcome: Outcome<RegistrationAnswer>): RegistrationResult {
   if (outcome.kind === 'no-answer') return { kind: 'interrupted' };
-  if (!outcome.ok)
+  if (outcome.kind === 'refused') {
     return { kind: 'refused', status: messageOf(outcome.body) ?? REGISTRATION_REFUSED };
-  return { kind: 'created', session: sessionOf(outcome.body), message: messageOf(outcome.body) };
+  }
+  return { kind: 'created', session: sessionOf(outcome.data), message: messageOf(outcome.data) };
 }
 
 /**

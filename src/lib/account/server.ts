@@ -2,6 +2,7 @@
 // chooses from, in their set order. No time limit.
 import { DELIVERY_ZONES_SELECT, type DeliveryZoneRow } from '@/contracts/account';
 import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
+import { noAnswerOutcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 
 export async function readDeliveryZones(): Promise<DbOutcome<DeliveryZoneRow[]>> {
@@ -17,5 +18,5 @@ export async function readDeliveryZones(): Promise<DbOutcome<DeliveryZoneRow[]>>
   );
   if (outcome.kind !== 'data') return outcome;
   const rows: unknown = outcome.data;
-  return Array.isArray(rows) ? outcome : { kind: 'no-answer' };
+  return Array.isArray(rows) ? outcome : noAnswerOutcome('not-json');
 }

@@ -367,13 +367,13 @@ describe('signed in', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it('a refresh that fails rejects and keeps the lines', async () => {
+  it('a refresh that fails ends with that outcome, without throwing, and keeps the lines', async () => {
     serverRows = [serverRow('v-m', 2)];
     await showBag();
     await signIn();
     answer('POST', '/rest/v1/rpc/ensure_active_cart', failure);
     await act(async () => {
-      await expect(bag.refresh()).rejects.toThrow();
+      await expect(bag.refresh()).resolves.toMatchObject({ kind: 'refused', status: 500 });
     });
     expect(variantsOf(bag.lines)).toEqual([['v-m', 2]]);
     expect(alerts).not.toHaveBeenCalled();
@@ -387,7 +387,7 @@ describe('signed in', () => {
     answer('POST', '/rest/v1/rpc/ensure_active_cart', { json: nextCart });
     answer('GET', '/rest/v1/cart_items', failure);
     await act(async () => {
-      await expect(bag.refresh()).rejects.toThrow();
+      await expect(bag.refresh()).resolves.toMatchObject({ kind: 'refused' });
     });
     expect(bag.cartId).toBe(nextCart);
     expect(variantsOf(bag.lines)).toEqual([['v-m', 2]]);

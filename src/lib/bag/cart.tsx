@@ -15,7 +15,8 @@ import {
 } from 'react';
 
 import type { Product, ProductVariant } from '@/contracts/catalogue';
-import { useAlive, useOneAtATime } from '@/lib/hooks';
+import { useAlive, useOneAtATime, type Superseded } from '@/lib/hooks';
+import { dataOutcome, noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
 import { useAuth } from '@/lib/session/auth';
 import {
   bagCount,
@@ -47,7 +48,8 @@ export type CartContext = {
   setQuantity: (variantId: string, quantity: number) => Promise<void>;
   remove: (variantId: string) => Promise<void>;
   clear: () => void;
-  refresh: () => Promise<void>;
+  /** The load below; never throws. Superseded when the user signed out or changed meanwhile. */
+  refresh: () => Promise<BagLoad>;
 };
 
 export const SOLD_OUT = 'Sold out';
@@ -62,10 +64,11 @@ export const UPDATE_NOT_CONFIRMED_MESSAGE =
 export const BAG_UNAVAILABLE = 'Bag unavailable';
 export const SAVED_BAG_NOT_LOADED =
   'Your saved bag could not be loaded. Pull down on the bag screen to retry.';
-export const BAG_NOT_REFRESHED = 'The bag could not be refreshed.';
 
-/** How a load ended; "stale" means the user signed out or changed while it ran. */
-type LoadOutcome = 'loaded' | 'failed' | 'stale';
+/** How a load of the server bag ended, with the lines it showed. */
+export type BagLoad = Outcome<CartLine[]> | Superseded;
+
+const superseded: Superseded = { kind: 'superseded' };
 
 const Cart = createContext<CartContext | null>(null);
 
@@ -100,6 +103,7 @@ function useShownLines() {
 /** The signed-in bag: its cart and the load of its lines from the database service. */
 function useServerBag(
   currentSession: RefObject<Session | null>,
+  currentLines: RefObject<CartLine[]>,
   showLines: (next: CartLine[]) => void,
 ) {
   const [cartId, setCartId] = useState<string | null>(null);
@@ -119,41 +123,41 @@ function useServerBag(
    * that user has signed out or been replaced meanwhile, the change cannot be confirmed here.
    */
   const load = useCallback(
-    async (changedFor?: string): Promise<LoadOutcome> => {
+    async (changedFor?: string): Promise<BagLoad> => {
       const forSession = currentSession.current;
-      if (changedFor !== undefined && forSession?.user.id !== changedFor) return 'stale';
-      if (!forSession) return 'loaded';
+      if (changedFor !== undefined && forSession?.user.id !== changedFor) return superseded;
+      if (!forSession) return dataOutcome(currentLines.current);
       // A load that outlives its user must not put that user's server bag into another home.
       const owner = forSession.user.id;
       const sameOwner = () => alive() && currentSession.current?.user.id === owner;
       setLoading(true);
       try {
         const cart = await ensureActiveCart();
-        if (!sameOwner()) return 'stale';
-        if (cart.kind !== 'data') return 'failed';
+        if (!sameOwner()) return superseded;
+        if (cart.kind !== 'data') return cart;
         // Until this user's server bag has been shown (just after sign-in the signed-out lines
         // are still on screen), its id waits for its lines: checkout must never start on a bag
         // the shopper has not seen.
         if (shownOwner.current === owner) setCartId(cart.data);
 
         const rows = await readCartItems(cart.data);
-        if (!sameOwner()) return 'stale';
-        if (rows.kind !== 'data') return 'failed';
+        if (!sameOwner()) return superseded;
+        if (rows.kind !== 'data') return rows;
         let next: CartLine[];
         try {
           next = linesFromRows(rows.data);
         } catch {
-          return 'failed';
+          return noAnswerOutcome('not-json');
         }
         showLines(next);
         shownOwner.current = owner;
         setCartId(cart.data);
-        return 'loaded';
+        return dataOutcome(next);
       } finally {
         if (alive()) setLoading(false);
       }
     },
-    [currentSession, showLines, alive],
+    [currentSession, currentLines, showLines, alive],
   );
 
   return { cartId, forgetServerBag, loading, load };
@@ -163,7 +167,11 @@ export function CartProvider({ children }: { children: ReactNode }) {
   const { session } = useAuth();
   const currentSession = useRef<Session | null>(null);
   const { lines, currentLines, showLines, showGuestLines } = useShownLines();
-  const { cartId, forgetServerBag, loading, load } = useServerBag(currentSession, showLines);
+  const { cartId, forgetServerBag, loading, load } = useServerBag(
+    currentSession,
+    currentLines,
+    showLines,
+  );
 
   // Set before the first wait of an add or quantity change and cleared after its last step: a
   // second change meanwhile is dropped, never queued.
@@ -185,7 +193,9 @@ export function CartProvider({ children }: { children: ReactNode }) {
       return;
     }
     void load().then((outcome) => {
-      if (outcome === 'failed') showAlert(BAG_UNAVAILABLE, SAVED_BAG_NOT_LOADED);
+      if (outcome.kind === 'refused' || outcome.kind === 'no-answer') {
+        showAlert(BAG_UNAVAILABLE, SAVED_BAG_NOT_LOADED);
+      }
     });
   }, [session, load, showSignedOutBag]);
 
@@ -205,8 +215,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
         }
         const owner = currentSession.current.user.id;
         const call = await addItemToActiveCart(variant.id);
-        const outcome = call.kind === 'data' ? await load(owner) : 'failed';
-        if (outcome === 'loaded') showAlert(ADDED, added);
+        const outcome = call.kind === 'data' ? await load(owner) : call;
+        if (outcome.kind === 'data') showAlert(ADDED, added);
         else showAlert(ADD_NOT_CONFIRMED, ADD_NOT_CONFIRMED_MESSAGE);
       });
     },
@@ -222,8 +232,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
         }
         const owner = currentSession.current.user.id;
         const call = await setActiveCartItemQuantity(variantId, quantity);
-        const outcome = call.kind === 'data' ? await load(owner) : 'failed';
-        if (outcome !== 'loaded') showAlert(UPDATE_NOT_CONFIRMED, UPDATE_NOT_CONFIRMED_MESSAGE);
+        const outcome = call.kind === 'data' ? await load(owner) : call;
+        if (outcome.kind !== 'data') showAlert(UPDATE_NOT_CONFIRMED, UPDATE_NOT_CONFIRMED_MESSAGE);
       });
     },
     [oneChange, load, showGuestLines, currentLines],
@@ -236,9 +246,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
     else showGuestLines([]);
   }, [showLines, showGuestLines]);
 
-  const refresh = useCallback(async () => {
-    if ((await load()) === 'failed') throw new Error(BAG_NOT_REFRESHED);
-  }, [load]);
+  const refresh = useCallback(() => load(), [load]);
 
   const count = useMemo(() => bagCount(lines), [lines]);
   const total = useMemo(() => bagTotal(lines), [lines]);

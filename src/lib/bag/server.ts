@@ -1,6 +1,7 @@
 // The bag's four calls on the database service, each abandoned after 15 s.
 import { CART_ITEMS_SELECT, type CartItemQuantityParams, type CartItemRow } from '@/contracts/cart';
-import { dbCall, type DbOutcome } from '@/lib/net/dbCall';
+import { dbCall, dbList } from '@/lib/net/dbCall';
+import { noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 
 export const BAG_CALL_LIMIT_MS = 15000;
@@ -8,20 +9,20 @@ export const BAG_CALL_LIMIT_MS = 15000;
 const limit = { timeoutMs: BAG_CALL_LIMIT_MS };
 
 /** The id of the signed-in user's active cart, as text; an empty answer counts as no answer. */
-export async function ensureActiveCart(): Promise<DbOutcome<string>> {
+export async function ensureActiveCart(): Promise<Outcome<string>> {
   const outcome = await dbCall(
     (signal) => supabase.rpc('ensure_active_cart').abortSignal(signal),
     limit,
   );
   if (outcome.kind !== 'data') return outcome;
   const id: unknown = outcome.data;
-  if (id === null || id === undefined || id === '') return { kind: 'no-answer' };
+  if (id === null || id === undefined || id === '') return noAnswerOutcome('not-json');
   return { ...outcome, data: String(id) };
 }
 
 /** The rows of one cart, oldest first; an answer that is not a list counts as no answer. */
-export async function readCartItems(cartId: string): Promise<DbOutcome<CartItemRow[]>> {
-  const outcome = await dbCall<CartItemRow[]>(
+export function readCartItems(cartId: string): Promise<Outcome<CartItemRow[]>> {
+  return dbList<CartItemRow>(
     (signal) =>
       supabase
         .from('cart_items')
@@ -31,13 +32,9 @@ export async function readCartItems(cartId: string): Promise<DbOutcome<CartItemR
         .abortSignal(signal),
     limit,
   );
-  if (outcome.kind !== 'data') return outcome;
-  const rows: unknown = outcome.data;
-  if (rows !== null && !Array.isArray(rows)) return { kind: 'no-answer' };
-  return { ...outcome, data: outcome.data ?? [] };
 }
 
-export function addItemToActiveCart(variantId: string): Promise<DbOutcome<number>> {
+export function addItemToActiveCart(variantId: string): Promise<Outcome<number>> {
   const params: CartItemQuantityParams = { target_variant: variantId, target_quantity: 1 };
   return dbCall(
     (signal) => supabase.rpc('add_item_to_active_cart', params).abortSignal(signal),
@@ -49,7 +46,7 @@ export function addItemToActiveCart(variantId: string): Promise<DbOutcome<number
 export function setActiveCartItemQuantity(
   variantId: string,
   quantity: number,
-): Promise<DbOutcome<number>> {
+): Promise<Outcome<number>> {
   const params: CartItemQuantityParams = {
     target_variant: variantId,
     target_quantity: Math.max(0, quantity),

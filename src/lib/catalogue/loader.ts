@@ -65,8 +65,8 @@ async function fetchCatalogueOnce(attempt: number, signal: AbortSignal): Promise
     decode: decodeCatalogue,
   });
   if (outcome.kind === 'no-answer') throw new Error(`Catalogue unavailable (${outcome.reason})`);
-  if (!outcome.ok) throw new Error(`Catalogue unavailable (${outcome.status})`);
-  const { text, held, value } = outcome.body;
+  if (outcome.kind === 'refused') throw new Error(`Catalogue unavailable (${outcome.status})`);
+  const { text, held, value } = outcome.data;
   return { text, catalogue: held ?? parseCatalogue(value) };
 }
 

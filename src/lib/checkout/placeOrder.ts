@@ -3,7 +3,7 @@
 // outcome onto its texts.
 import type { CheckoutAnswer, CheckoutRequest } from '@/contracts/checkout';
 import type { SyncStore } from '@/lib/platform/kv';
-import type { WebOutcome } from '@/lib/net/webService';
+import type { Outcome } from '@/lib/net/outcome';
 import { bagFingerprint } from './attempt';
 import { openCheckoutAttempt, pinCheckoutAttempt } from './attemptPin';
 import { normalisePaymentPhone } from './paymentPhone';
@@ -22,7 +22,7 @@ export type PlaceOrderInput = {
 export type PlaceOrderDeps = {
   store: Pick<SyncStore, 'getItem' | 'setItem'>;
   makeKey: () => string;
-  send: (request: CheckoutRequest) => Promise<WebOutcome<CheckoutAnswer>>;
+  send: (request: CheckoutRequest) => Promise<Outcome<CheckoutAnswer>>;
 };
 
 export type PlaceOrderOutcome =

@@ -4,7 +4,7 @@ import type {
   CheckoutRequest,
   SaveDeliveryLocationParams,
 } from '@/contracts/checkout';
-import type { WebAnswer } from '@/lib/net/webService';
+import type { Data, Refused } from '@/lib/net/outcome';
 import { deliveryLocationPhone } from './paymentPhone';
 
 export const CHECKOUT_LIMIT_MS = 30000;
@@ -49,13 +49,14 @@ export type CheckoutReading = {
 };
 
 /** What an answered checkout request means for the screen. */
-export function readCheckoutAnswer(answer: WebAnswer<CheckoutAnswer>): CheckoutReading {
+export function readCheckoutAnswer(answer: Data<CheckoutAnswer> | Refused): CheckoutReading {
+  const sent: unknown = answer.kind === 'data' ? answer.data : answer.body;
   const body: Record<string, unknown> =
-    typeof answer.body === 'object' && answer.body !== null ? answer.body : {};
+    typeof sent === 'object' && sent !== null ? (sent as Record<string, unknown>) : {};
   const message = typeof body.message === 'string' ? body.message : NO_CHECKOUT_MESSAGE;
   const total = body.total;
   if (
-    answer.ok &&
+    answer.kind === 'data' &&
     body.prepared === true &&
     typeof total === 'number' &&
     Number.isSafeInteger(total) &&

@@ -5,13 +5,14 @@ import {
   type DeliveryLocationRow,
   type SaveDeliveryLocationParams,
 } from '@/contracts/checkout';
-import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
+import { dbCall, dbList, NO_TIME_LIMIT } from '@/lib/net/dbCall';
+import type { Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 import { SAVE_LOCATION_LIMIT_MS } from './request';
 
 /** Active locations, the default first; an answer that is not a list counts as no answer. */
-export async function readDeliveryLocations(): Promise<DbOutcome<DeliveryLocationRow[]>> {
-  const outcome = await dbCall<DeliveryLocationRow[]>(
+export function readDeliveryLocations(): Promise<Outcome<DeliveryLocationRow[]>> {
+  return dbList<DeliveryLocationRow>(
     (signal) =>
       supabase
         .from('customer_addresses')
@@ -21,16 +22,10 @@ export async function readDeliveryLocations(): Promise<DbOutcome<DeliveryLocatio
         .abortSignal(signal),
     { timeoutMs: NO_TIME_LIMIT },
   );
-  if (outcome.kind !== 'data') return outcome;
-  const rows: unknown = outcome.data;
-  if (rows !== null && !Array.isArray(rows)) return { kind: 'no-answer' };
-  return { ...outcome, data: outcome.data ?? [] };
 }
 
 /** Saves a location; only whether the service took it is used. */
-export function saveDeliveryLocation(
-  params: SaveDeliveryLocationParams,
-): Promise<DbOutcome<string>> {
+export function saveDeliveryLocation(params: SaveDeliveryLocationParams): Promise<Outcome<string>> {
   return dbCall(
     (signal) => supabase.rpc('save_customer_delivery_location', params).abortSignal(signal),
     { timeoutMs: SAVE_LOCATION_LIMIT_MS },

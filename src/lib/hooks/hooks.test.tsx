@@ -1,7 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useAlive } from './useAlive';
-import { useLatestRequest, RequestTimedOut } from './useLatestRequest';
+import { dataOutcome, noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
+import { TimedOut } from '@/lib/net/timeLimit';
+
+import { useLatestRequest } from './useLatestRequest';
 import { useOneAtATime } from './useOneAtATime';
 
 beforeEach(() => jest.useFakeTimers());
@@ -77,12 +80,20 @@ describe('useOneAtATime', () => {
 });
 
 describe('useLatestRequest', () => {
+  /** A call that answers `value` after `ms`, or ends as no answer as soon as `signal` fires. */
+  const abortableCall = (signal: AbortSignal, ms: number, value: string) =>
+    abortable(signal, ms, value).then((answer): Outcome<string> =>
+      answer === 'aborted'
+        ? noAnswerOutcome(signal.reason instanceof TimedOut ? 'timeout' : 'cancelled')
+        : dataOutcome(answer),
+    );
+
   it('aborts the run before, supersedes it, limits time, and supersedes on unmount', async () => {
     const { result, unmount } = renderHook(() => useLatestRequest(500));
     const signals: AbortSignal[] = [];
     const task = (value: string) => (signal: AbortSignal) => {
       signals.push(signal);
-      return abortable(signal, 300, value);
+      return abortableCall(signal, 300, value);
     };
 
     // A later run aborts the earlier one, which ends superseded; the later one is done.
@@ -91,29 +102,22 @@ describe('useLatestRequest', () => {
     expect(signals[0].aborted).toBe(true);
     await act(async () => jest.advanceTimersByTimeAsync(300));
     await expect(older).resolves.toEqual({ kind: 'superseded' });
-    await expect(newer).resolves.toEqual({ kind: 'done', value: 'newer' });
+    await expect(newer).resolves.toMatchObject({ kind: 'data', data: 'newer' });
 
-    // Past the time limit the task sees its signal fire and its own answer still counts.
-    const slow = result.current.run((signal) => abortable(signal, 10_000, 'late'));
+    // Past the time limit the task sees its signal fire and its own outcome still counts.
+    const slow = result.current.run((signal) => abortableCall(signal, 10_000, 'late'));
     await act(async () => jest.advanceTimersByTimeAsync(500));
-    await expect(slow).resolves.toEqual({ kind: 'done', value: 'aborted' });
+    await expect(slow).resolves.toEqual({ kind: 'no-answer', reason: 'timeout' });
+    expect(jest.getTimerCount()).toBe(0);
 
     // A task that throws once superseded is superseded, not a failure.
     const thrown = result.current.run(async (signal) => {
       await abortable(signal, 300, null);
       if (signal.aborted) throw signal.reason;
-      return 'kept';
+      return dataOutcome('kept');
     });
     result.current.abort();
     await expect(thrown).resolves.toEqual({ kind: 'superseded' });
-
-    const timedOut = result.current.run(async (signal) => {
-      await abortable(signal, 10_000, null);
-      throw signal.reason;
-    });
-    const reason = timedOut.catch((error: unknown) => error);
-    await act(async () => jest.advanceTimersByTimeAsync(500));
-    await expect(reason).resolves.toBeInstanceOf(RequestTimedOut);
 
     const leftBehind = result.current.run(task('left behind'));
     const signal = signals[signals.length - 1];

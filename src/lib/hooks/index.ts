@@ -1,10 +1,5 @@
 export { useAlive } from './useAlive';
 export { useOneAtATime, type OneAtATime } from './useOneAtATime';
-export {
-  useLatestRequest,
-  RequestTimedOut,
-  type LatestOutcome,
-  type LatestRequest,
-} from './useLatestRequest';
+export { useLatestRequest, type LatestRequest, type Superseded } from './useLatestRequest';
 export { useFocusedChangeFeed, type FeedBinding } from './useFocusedChangeFeed';
 export { useFirstShown } from './useFirstShown';

@@ -1,27 +1,24 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-export type LatestOutcome<T> = { kind: 'done'; value: T } | { kind: 'superseded' };
+import type { Outcome } from '@/lib/net/outcome';
+import { NO_TIME_LIMIT, timeLimit } from '@/lib/net/timeLimit';
+
+/** A run that a later run, `abort` or the owner's unmount replaced: write nothing for it. */
+export type Superseded = { kind: 'superseded' };
 
 export type LatestRequest = {
   /**
-   * Runs `task` with a fresh signal and aborts the run before it. `superseded` means a later run
-   * started, `abort` was called or the owner unmounted: the caller writes nothing then. A run
-   * that outlives the time limit sees its signal abort and still ends in `done` with whatever
-   * the task made of that.
+   * Runs `task` with a fresh signal and aborts the run before it. The task's own outcome is
+   * given while it is the latest run; `superseded` otherwise. A run that outlives the time
+   * limit sees its signal abort and ends with whatever the task made of that (a call on either
+   * service: no answer, timed out).
    */
-  run<T>(task: (signal: AbortSignal) => Promise<T>): Promise<LatestOutcome<T>>;
+  run<T>(task: (signal: AbortSignal) => Promise<Outcome<T>>): Promise<Outcome<T> | Superseded>;
   /** Aborts the run in flight; it ends as superseded. */
   abort(): void;
 };
 
-export class RequestTimedOut extends Error {
-  constructor(ms: number) {
-    super(`Timed out after ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
-export function useLatestRequest(timeoutMs?: number): LatestRequest {
+export function useLatestRequest(timeoutMs: number = NO_TIME_LIMIT): LatestRequest {
   const current = useRef<AbortController | null>(null);
 
   const abort = useCallback(() => {
@@ -33,23 +30,22 @@ export function useLatestRequest(timeoutMs?: number): LatestRequest {
   useEffect(() => abort, [abort]);
 
   const run = useCallback(
-    async <T>(task: (signal: AbortSignal) => Promise<T>): Promise<LatestOutcome<T>> => {
+    async <T>(
+      task: (signal: AbortSignal) => Promise<Outcome<T>>,
+    ): Promise<Outcome<T> | Superseded> => {
       current.current?.abort();
       const controller = new AbortController();
       current.current = controller;
-      const timer =
-        timeoutMs === undefined
-          ? undefined
-          : setTimeout(() => controller.abort(new RequestTimedOut(timeoutMs)), timeoutMs);
+      const limit = timeLimit(timeoutMs, controller.signal);
       const isLatest = () => current.current === controller;
       try {
-        const value = await task(controller.signal);
-        return isLatest() ? { kind: 'done', value } : { kind: 'superseded' };
+        const outcome = await task(limit.signal);
+        return isLatest() ? outcome : { kind: 'superseded' };
       } catch (error) {
         if (!isLatest()) return { kind: 'superseded' };
         throw error;
       } finally {
-        if (timer !== undefined) clearTimeout(timer);
+        limit.clear();
         if (isLatest()) current.current = null;
       }
     },

@@ -39,7 +39,7 @@ describe('against the local services', () => {
       (signal) => services().rpc('ensure_active_cart').abortSignal(signal),
       { timeoutMs: 15000 },
     );
-    expect(outcome).toMatchObject({ kind: 'refused', code: expect.any(String) });
+    expect(outcome).toMatchObject({ kind: 'refused', code: expect.any(String), status: 401 });
     expect(outcome.kind === 'refused' && outcome.message).toBeTruthy();
   });
 
@@ -73,7 +73,7 @@ describe('calls that end without an answer', () => {
       (signal) => clientFor(url).from('orders').select('id').abortSignal(signal),
       { timeoutMs: NO_TIME_LIMIT },
     );
-    expect(outcome).toEqual({ kind: 'no-answer' });
+    expect(outcome).toEqual({ kind: 'no-answer', reason: 'dropped' });
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('calls that end without an answer', () => {
       (signal) => clientFor(stand.url).from('orders').select('id').abortSignal(signal),
       { timeoutMs: NO_TIME_LIMIT },
     );
-    expect(outcome).toEqual({ kind: 'no-answer' });
+    expect(outcome).toEqual({ kind: 'no-answer', reason: 'not-json' });
   });
 
   it('an auth 5xx, which the client itself calls retryable', async () => {
@@ -100,7 +100,7 @@ describe('calls that end without an answer', () => {
           .then(({ error }) => ({ data: null, error })),
       { timeoutMs: NO_TIME_LIMIT },
     );
-    expect(outcome).toEqual({ kind: 'no-answer' });
+    expect(outcome).toEqual({ kind: 'no-answer', reason: 'dropped' });
   });
 
   it('a call the caller cancels while the service is silent, which aborts the request', async () => {
@@ -117,6 +117,6 @@ describe('calls that end without an answer', () => {
     );
     await arrived;
     cancel.abort();
-    await expect(outcome).resolves.toEqual({ kind: 'no-answer' });
+    await expect(outcome).resolves.toEqual({ kind: 'no-answer', reason: 'cancelled' });
   });
 });

@@ -1,18 +1,24 @@
-// One call on the database service, ended in one of three outcomes. "refused" means the service
-// answered and said no; "no-answer" means the outcome is unknown (the connection dropped, the
-// time limit or the caller cancelled it, or what came back was not the service's JSON), so a
-// screen must never report it as a known failure.
+// One call on the database service, ended in one `Outcome`.
 import { isAuthError } from '@/lib/net/sessionErrors';
+import {
+  dataOutcome,
+  noAnswerOutcome,
+  refusedOutcome,
+  type NoAnswerReason,
+  type Outcome,
+} from './outcome';
+import { NO_TIME_LIMIT, timeLimit } from './timeLimit';
 
-export type DbOutcome<T> =
-  | { kind: 'data'; data: T; count: number | null }
-  | { kind: 'refused'; message: string; code: string | null }
-  | { kind: 'no-answer' };
+export { NO_TIME_LIMIT };
+
+/** Kept while modules still name it; new code names `Outcome`. */
+export type DbOutcome<T> = Outcome<T>;
 
 export type DbAnswer<T> = {
   data: T | null;
   error: { message: string; code?: string } | null;
   count?: number | null;
+  status?: number;
 };
 
 export type DbCallOptions = {
@@ -22,32 +28,35 @@ export type DbCallOptions = {
   signal?: AbortSignal;
 };
 
-export const NO_TIME_LIMIT = Number.POSITIVE_INFINITY;
-
-const NO_ANSWER: DbOutcome<never> = { kind: 'no-answer' };
+const statusOf = (value: unknown) => (typeof value === 'number' && value > 0 ? value : null);
 
 /**
- * Maps what supabase-js resolved with onto the three outcomes. The query builder reports a
- * dropped connection as an error with status 0, and a body that was not JSON as an error made
- * of that body alone (no `code`); the auth client reports both, and every status from 500 to
- * 530, as its retryable or unknown errors. None of those is an answer.
+ * Maps what supabase-js resolved with onto an outcome. The query builder reports a dropped
+ * connection as an error with status 0, and a body that was not JSON as an error made of that
+ * body alone (no `code`); the auth client reports a dropped connection and every status from 500
+ * to 530 as its retryable error, and a body it could not read as its unknown error. None of those
+ * is an answer.
  */
-export function dbOutcome<T>(answer: DbAnswer<T>): DbOutcome<T> {
+export function dbOutcome<T>(answer: DbAnswer<T>): Outcome<T> {
   const { error } = answer;
-  if (!error) return { kind: 'data', data: answer.data as T, count: answer.count ?? null };
+  const status = statusOf(answer.status);
+  if (!error) return dataOutcome(answer.data as T, { status, count: answer.count ?? null });
   if (isAuthError(error)) {
-    if (error.name === 'AuthRetryableFetchError' || error.name === 'AuthUnknownError') {
-      return NO_ANSWER;
-    }
-    return { kind: 'refused', message: error.message, code: error.code ?? null };
+    if (error.name === 'AuthRetryableFetchError') return noAnswerOutcome('dropped');
+    if (error.name === 'AuthUnknownError') return noAnswerOutcome('not-json');
+    return refusedOutcome(error.message, {
+      status: statusOf(error.status),
+      code: error.code ?? null,
+      body: error,
+    });
   }
-  const status = (answer as { status?: unknown }).status;
-  if (status === 0 || typeof error !== 'object' || !('code' in error)) return NO_ANSWER;
-  return {
-    kind: 'refused',
-    message: typeof error.message === 'string' ? error.message : '',
+  if (answer.status === 0) return noAnswerOutcome('dropped');
+  if (typeof error !== 'object' || !('code' in error)) return noAnswerOutcome('not-json');
+  return refusedOutcome(typeof error.message === 'string' ? error.message : '', {
+    status,
     code: typeof error.code === 'string' && error.code !== '' ? error.code : null,
-  };
+    body: error,
+  });
 }
 
 /**
@@ -58,33 +67,32 @@ export function dbOutcome<T>(answer: DbAnswer<T>): DbOutcome<T> {
 export async function dbCall<T>(
   request: (signal: AbortSignal) => PromiseLike<DbAnswer<T>>,
   options: DbCallOptions,
-): Promise<DbOutcome<T>> {
-  const controller = new AbortController();
-  const parent = options.signal;
-  const onParentAbort = () => controller.abort(parent?.reason);
-  if (parent?.aborted) return NO_ANSWER;
-  parent?.addEventListener('abort', onParentAbort);
-  const timer = Number.isFinite(options.timeoutMs)
-    ? setTimeout(
-        () => controller.abort(new Error(`Timed out after ${options.timeoutMs} ms`)),
-        options.timeoutMs,
-      )
-    : null;
-  let stop = () => {};
-  const stopped = new Promise<null>((resolve) => {
-    stop = () => resolve(null);
-  });
-  const onAbort = () => stop();
-  controller.signal.addEventListener('abort', onAbort);
+): Promise<Outcome<T>> {
+  if (options.signal?.aborted) return noAnswerOutcome('cancelled');
+  const limit = timeLimit(options.timeoutMs, options.signal);
+  const unanswered = (): NoAnswerReason => (limit.expired() ? 'timeout' : 'cancelled');
   try {
-    const answer = await Promise.race([Promise.resolve(request(controller.signal)), stopped]);
-    if (answer === null || controller.signal.aborted) return NO_ANSWER;
+    const answer = await Promise.race([Promise.resolve(request(limit.signal)), limit.ended]);
+    if (answer === undefined || limit.signal.aborted) return noAnswerOutcome(unanswered());
     return dbOutcome(answer);
   } catch {
-    return NO_ANSWER;
+    return noAnswerOutcome(limit.signal.aborted ? unanswered() : 'dropped');
   } finally {
-    if (timer !== null) clearTimeout(timer);
-    parent?.removeEventListener('abort', onParentAbort);
-    controller.signal.removeEventListener('abort', onAbort);
+    limit.clear();
   }
+}
+
+/**
+ * A read whose answer must be a list: an empty body is an empty list, and anything else that is
+ * not a list counts as no answer.
+ */
+export async function dbList<T>(
+  request: (signal: AbortSignal) => PromiseLike<DbAnswer<T[]>>,
+  options: DbCallOptions,
+): Promise<Outcome<T[]>> {
+  const outcome = await dbCall<T[]>(request, options);
+  if (outcome.kind !== 'data') return outcome;
+  const rows: unknown = outcome.data;
+  if (rows === null || rows === undefined) return { ...outcome, data: [] };
+  return Array.isArray(rows) ? outcome : noAnswerOutcome('not-json');
 }

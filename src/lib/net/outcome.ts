@@ -18,6 +18,7 @@ export type Outcome<T> =
     }
   | { kind: 'no-answer'; reason: NoAnswerReason };
 
+export type Data<T> = Extract<Outcome<T>, { kind: 'data' }>;
 export type Refused = Extract<Outcome<never>, { kind: 'refused' }>;
 export type NoAnswer = Extract<Outcome<never>, { kind: 'no-answer' }>;
 

@@ -285,7 +285,7 @@ describe('answers that are refusals, as supabase-js reports them', () => {
     const mine = await call(ours(memoryStorage()));
     expect(errorOf(mine.error)).toMatchObject(expected);
     expect(errorOf(mine.error)).toEqual(errorOf((await call(theirs(memoryStorage()))).error));
-    expect(dbOutcome({ data: null, error: mine.error })).toEqual({
+    expect(dbOutcome({ data: null, error: mine.error })).toMatchObject({
       kind: 'refused',
       message: mine.error!.message,
       code: expected.code,

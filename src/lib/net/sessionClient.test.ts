@@ -121,7 +121,7 @@ describe('answers that are not refusals, as supabase-js reports them', () => {
     const reference = await signIn(theirs() as never);
     quiet.mockRestore();
     expect(errorOf(mine.error)).toEqual(errorOf(reference.error));
-    expect(dbOutcome({ data: null, error: mine.error })).toEqual({ kind: 'no-answer' });
+    expect(dbOutcome({ data: null, error: mine.error })).toMatchObject({ kind: 'no-answer' });
   });
 });
 
@@ -157,7 +157,7 @@ describe('a refresh that gets no answer', () => {
 
     const first = await settle(auth.getSession());
     expect(first.data.session).toBeNull();
-    expect(dbOutcome({ data: null, error: first.error })).toEqual({ kind: 'no-answer' });
+    expect(dbOutcome({ data: null, error: first.error })).toMatchObject({ kind: 'no-answer' });
     expect(JSON.parse(storage.entries.get(STORAGE_KEY)!)).toEqual(saved);
     const tries = () => backend.requests.filter((r) => r.params.get('grant_type')).length;
     const triedAtStart = tries();

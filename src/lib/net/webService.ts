@@ -1,14 +1,12 @@
 import { webOrigin } from '@/lib/config';
+import {
+  dataOutcome,
+  noAnswerOutcome,
+  refusedOutcome,
+  type NoAnswerReason,
+  type Outcome,
+} from './outcome';
 import { timeLimit } from './timeLimit';
-
-/**
- * How a call to the web service ended. An answer is any HTTP status with a JSON body; "no
- * answer" means the outcome is unknown (dropped connection, time limit, or a body that is not
- * JSON) and must never be reported as a known failure.
- */
-export type WebAnswer<T> = { kind: 'answer'; status: number; ok: boolean; body: T };
-export type WebNoAnswer = { kind: 'no-answer'; reason: 'dropped' | 'timeout' | 'not-json' };
-export type WebOutcome<T> = WebAnswer<T> | WebNoAnswer;
 
 export type WebRequest = {
   method?: 'GET' | 'POST';
@@ -29,17 +27,29 @@ export function webUrl(path: string): string {
   return `${webOrigin}${path}`;
 }
 
+/** The `message` member of an answer's body, or an empty text. */
+function messageOf(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const message = (body as { message?: unknown }).message;
+  return typeof message === 'string' ? message : '';
+}
+
 /**
- * Sends one request to the web service and reads its JSON body whatever the status.
- * `T` is the answer record of the endpoint; it is not checked at run time.
+ * Sends one request to the web service and reads its JSON body whatever the status: a 2xx
+ * answer is data, any other answer a refusal carrying its status, its body and the body's
+ * `message`. `T` is the answer record of the endpoint; it is not checked at run time, and a
+ * refusal's body is the same record.
  */
-export async function callWebService<T>(path: string, request: WebRequest): Promise<WebOutcome<T>> {
+export async function callWebService<T>(path: string, request: WebRequest): Promise<Outcome<T>> {
   const limit = timeLimit(request.timeoutMs, request.signal);
+  const unanswered = (): NoAnswerReason =>
+    limit.expired() ? 'timeout' : limit.signal.aborted ? 'cancelled' : 'dropped';
   const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
   if (request.json !== undefined) headers['Content-Type'] = 'application/json';
   if (request.accessToken) headers.Authorization = `Bearer ${request.accessToken}`;
   try {
     let response: Response;
+    let text: string;
     try {
       response = await fetch(webUrl(path), {
         method: request.method ?? 'GET',
@@ -47,25 +57,18 @@ export async function callWebService<T>(path: string, request: WebRequest): Prom
         body: request.json === undefined ? undefined : JSON.stringify(request.json),
         signal: limit.signal,
       });
-    } catch {
-      return { kind: 'no-answer', reason: limit.expired() ? 'timeout' : 'dropped' };
-    }
-    let text: string;
-    try {
       text = await response.text();
     } catch {
-      return { kind: 'no-answer', reason: limit.expired() ? 'timeout' : 'dropped' };
+      return noAnswerOutcome(unanswered());
     }
+    let body: T;
     try {
-      return {
-        kind: 'answer',
-        status: response.status,
-        ok: response.ok,
-        body: (request.decode ? request.decode(text) : JSON.parse(text)) as T,
-      };
+      body = (request.decode ? request.decode(text) : JSON.parse(text)) as T;
     } catch {
-      return { kind: 'no-answer', reason: 'not-json' };
+      return noAnswerOutcome('not-json');
     }
+    if (response.ok) return dataOutcome(body, { status: response.status });
+    return refusedOutcome(messageOf(body), { status: response.status, body });
   } finally {
     limit.clear();
   }

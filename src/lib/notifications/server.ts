@@ -6,6 +6,7 @@ import {
   type NotificationReadUpdate,
 } from '@/contracts/notifications';
 import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
+import { noAnswerOutcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 
 const unlimited = { timeoutMs: NO_TIME_LIMIT };
@@ -24,7 +25,7 @@ export async function readInbox(limit: number): Promise<DbOutcome<InAppNotificat
   );
   if (outcome.kind !== 'data') return outcome;
   const rows: unknown = outcome.data;
-  return Array.isArray(rows) ? outcome : { kind: 'no-answer' };
+  return Array.isArray(rows) ? outcome : noAnswerOutcome('not-json');
 }
 
 /** Sets the read time of one notification to `readAt` (ISO 8601 in UTC with milliseconds). */

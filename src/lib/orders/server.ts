@@ -10,6 +10,7 @@ import {
   type OrderSummary,
 } from '@/contracts/orders';
 import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
+import { noAnswerOutcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 
 const unlimited = { timeoutMs: NO_TIME_LIMIT };
@@ -27,7 +28,7 @@ export async function readOwnOrders(): Promise<DbOutcome<OrderSummary[]>> {
   );
   if (outcome.kind !== 'data') return outcome;
   const rows: unknown = outcome.data;
-  return Array.isArray(rows) ? outcome : { kind: 'no-answer' };
+  return Array.isArray(rows) ? outcome : noAnswerOutcome('not-json');
 }
 
 /** One order with its lines and deliveries; null data when no such order is visible. */

@@ -25,7 +25,7 @@ export function readSavedSession(): Promise<DbOutcome<Session | null>> {
   // start, where the order against the first session notification matters.
   return supabase.auth.getSession().then(
     ({ data, error }) => dbOutcome({ data: data.session, error }),
-    (): DbOutcome<Session | null> => ({ kind: 'no-answer' }),
+    (): DbOutcome<Session | null> => ({ kind: 'no-answer', reason: 'dropped' }),
   );
 }
 

@@ -136,8 +136,8 @@ export function createUpdateChecker(): UpdateChecker {
       const outcome = await callWebService<VersionAnswer>(VERSION_PATH, {
         timeoutMs: VERSION_TIME_LIMIT_MS,
       });
-      if (outcome.kind !== 'answer' || !outcome.ok) return;
-      const release = parseRelease(androidMemberOf(outcome.body));
+      if (outcome.kind !== 'data') return;
+      const release = parseRelease(androidMemberOf(outcome.data));
       if (!release) return;
       lastCheck = Date.now();
       const prompt = updatePrompt(release, installedBuild, readRecord(), Date.now());
