@@ -72,7 +72,60 @@ const kitRefresh = {
     "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name='RefreshControl']",
   message: "Use `PullToRefresh` from '@/components/ui'.",
 };
+// Type and inputs come from the kit as well: its `Text` presets are built from the theme's type
+// scale, and its fields hold an input's look, its label and its dimming.
+const kitText = {
+  selector:
+    "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name=/^(Text|TextInput)$/]",
+  message:
+    "Use `Text` (with a preset) and the fields (`TextField`, `PasswordField`) from '@/components/ui'.",
+};
+const fontSizeLiteral = {
+  selector: "Property[key.name='fontSize'][value.type='Literal']",
+  message:
+    "Use a `Text` preset from '@/components/ui', or a size from `fontSizes` in '@/lib/theme/theme'.",
+};
 const outsideKit = ['src/components/ui/**', 'src/lib/platform/dialogs.web.tsx'];
+const kitAndTheme = ['src/components/ui/**', 'src/lib/theme/**'];
+// Modules still drawing their own type; each leaves this list as it moves to the kit's `Text`.
+const ownType = [
+  'src/components/CartRow.tsx',
+  'src/components/ConfigProblem.tsx',
+  'src/components/DeliveryCodeCard.tsx',
+  'src/components/DeliveryLocationCard.tsx',
+  'src/components/Gates.tsx',
+  'src/components/NotificationCard.tsx',
+  'src/components/OrderCard.tsx',
+  'src/components/OrderTracking.tsx',
+  'src/components/PasswordForm.tsx',
+  'src/components/ProductCard.tsx',
+  'src/components/ProductGallery.tsx',
+  'src/components/ScreenTitle.tsx',
+  'src/components/SearchResultRow.tsx',
+  'src/components/ShopLocationSearch.tsx',
+  'src/components/SignedInAccountCard.tsx',
+  'src/components/workspace/AccountTab.tsx',
+  'src/components/workspace/DeliveryButton.tsx',
+  'src/components/workspace/HomeTab.tsx',
+  'src/components/workspace/NativeRoleWorkspace.tsx',
+  'src/components/workspace/NoticeBox.tsx',
+  'src/components/workspace/OperatingAreaRows.tsx',
+  'src/components/workspace/RiderApplicationReview.tsx',
+  'src/components/workspace/RiderDeliveryControls.tsx',
+  'src/components/workspace/WalletTab.tsx',
+  'src/components/workspace/WorkTab.tsx',
+  'src/components/workspace/WorkspaceHeader.tsx',
+  'src/components/workspace/styles.ts',
+  'src/screens/Account.tsx',
+  'src/screens/Cart.tsx',
+  'src/screens/Checkout.tsx',
+  'src/screens/Notifications.tsx',
+  'src/screens/OrderDetail.tsx',
+  'src/screens/Orders.tsx',
+  'src/screens/ProductScreen.tsx',
+  'src/screens/Search.tsx',
+  'src/screens/ShopScreen.tsx',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -168,14 +221,25 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: kitAndTheme,
+    rules: { 'no-restricted-syntax': ['error', fontSizeLiteral] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: outsideKit,
-    rules: { 'no-restricted-syntax': ['error', kitPressables] },
+    rules: { 'no-restricted-syntax': ['error', kitPressables, fontSizeLiteral] },
   },
   {
     // ESLint keeps the last `no-restricted-syntax` setting that matches, so this one repeats
-    // the kit rule above for the app's own modules.
+    // the kit rules above for the app's own modules.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [...outsideKit, ...tests],
+    rules: {
+      'no-restricted-syntax': ['error', kitPressables, kitRefresh, kitText, fontSizeLiteral],
+    },
+  },
+  {
+    files: ownType,
     rules: { 'no-restricted-syntax': ['error', kitPressables, kitRefresh] },
   },
   {

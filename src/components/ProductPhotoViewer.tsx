@@ -5,7 +5,6 @@ import {
   FlatList,
   Modal,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -15,7 +14,7 @@ import {
 
 import { swipeRestProps } from '@/lib/platform/swipeRest';
 import { colors, spacing } from '@/lib/theme/theme';
-import { Tappable } from './ui';
+import { Tappable, Text } from './ui';
 
 const VIEWER_BACKGROUND = '#09050E';
 

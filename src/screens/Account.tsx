@@ -411,6 +411,8 @@ function CredentialFields({ state, dispatch }: FormProps) {
       />
       <PasswordField
         label={registering ? 'Password *' : 'Password '}
+        accessibilityName="Password"
+        placeholder="Enter your password"
         hint={
           registering
             ? 'Use at least 10 characters. You can change it later from your account.'

@@ -1,22 +1,25 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   Button,
+  type ButtonVariant,
+  type TextPreset,
   Card,
   ChoiceRow,
   EmptyState,
+  fieldStyles,
   PasswordField,
   PullToRefresh,
   StatusLine,
   Tabs,
   Tappable,
+  Text,
   TextField,
-  fieldStyles,
-  type ButtonVariant,
 } from '@/components/ui';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { money } from '@/lib/theme/money';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
 import { ThemedText } from './ThemedText';
 
 const VARIANTS: ButtonVariant[] = ['primary', 'secondary', 'outline', 'danger', 'ghost'];
@@ -78,19 +81,48 @@ function ButtonEntry({ press }: { press: () => void }) {
   );
 }
 
+const PRESETS: { preset: TextPreset; sample: string }[] = [
+  { preset: 'title', sample: 'A screen’s title' },
+  { preset: 'heading', sample: 'A section’s heading, a total' },
+  { preset: 'cardTitle', sample: 'The name at the top of a card' },
+  { preset: 'body', sample: 'Running text, as in a product’s description.' },
+  { preset: 'label', sample: 'A field’s label' },
+  { preset: 'detail', sample: 'A secondary line: a status, a count' },
+  { preset: 'caption', sample: 'A hint or a small note' },
+  { preset: 'kicker', sample: 'SPACED CAPITALS' },
+  { preset: 'price', sample: money(2450) },
+];
+
+/** Each text preset with its name, and a size from the scale given through `style`. */
+function TextEntry() {
+  return (
+    <Entry name="Text">
+      {PRESETS.map(({ preset, sample }) => (
+        <View key={preset} style={styles.preset}>
+          <Text variant="caption">{preset}</Text>
+          <Text variant={preset}>{sample}</Text>
+        </View>
+      ))}
+      <Text variant="body" style={styles.scaled}>
+        A preset with a size of its own from the scale
+      </Text>
+    </Entry>
+  );
+}
+
 /** Surfaces that are pressed but are not labelled buttons, at rest, busy and disabled. */
 function TappableEntry({ press }: { press: () => void }) {
   const [ticked, setTicked] = useState(false);
   return (
     <Entry name="Tappable">
       <Tappable onPress={press} pressedFeedback style={styles.tappable}>
-        <Text style={styles.text}>A card that opens something, dimmed under a finger.</Text>
+        <Text variant="body">A card that opens something, dimmed under a finger.</Text>
       </Tappable>
       <Tappable onPress={press} busy style={styles.tappable}>
-        <Text style={styles.text}>Busy: it takes no presses and says so.</Text>
+        <Text variant="body">Busy: it takes no presses and says so.</Text>
       </Tappable>
       <Tappable onPress={press} disabled style={styles.tappable}>
-        <Text style={styles.text}>Disabled: dimmed and not pressable.</Text>
+        <Text variant="body">Disabled: dimmed and not pressable.</Text>
       </Tappable>
       <Tappable
         role="checkbox"
@@ -99,7 +131,7 @@ function TappableEntry({ press }: { press: () => void }) {
         style={styles.tickRow}
       >
         <View style={[styles.tickBox, ticked && styles.tickBoxTicked]} />
-        <Text style={styles.text}>A tick box with its text</Text>
+        <Text variant="body">A tick box with its text</Text>
       </Tappable>
     </Entry>
   );
@@ -127,14 +159,16 @@ export function KitCatalogue() {
         From @/components/ui. Presses so far: {presses} (busy and disabled buttons take none).
       </ThemedText>
 
+      <TextEntry />
+
       <ButtonEntry press={press} />
 
       <Entry name="Card">
         <Card>
-          <Text style={styles.text}>An outlined card groups one thing: an order, a total.</Text>
+          <Text variant="body">An outlined card groups one thing: an order, a total.</Text>
         </Card>
         <Card variant="panel">
-          <Text style={styles.text}>A panel is the roomier card of the account tab.</Text>
+          <Text variant="body">A panel is the roomier card of the account tab.</Text>
         </Card>
       </Entry>
 
@@ -175,6 +209,7 @@ export function KitCatalogue() {
         />
         <PasswordField
           label="Password"
+          placeholder="Enter your password"
           value={password}
           onChangeText={setPassword}
           autoComplete="password"
@@ -226,7 +261,8 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   pullArea: { maxHeight: 96, borderRadius: radius.md, backgroundColor: colors.background },
   pullContent: { padding: spacing.md },
-  text: { color: colors.foreground, fontSize: 15 },
+  preset: { gap: 2 },
+  scaled: { fontSize: fontSizes.xxs },
   tappable: {
     padding: spacing.md,
     borderRadius: radius.md,

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, type TextProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors } from '@/lib/theme/theme';
+import { Text, type TextProps } from '@/components/ui';
+import { colors, fontSizes } from '@/lib/theme/theme';
 
 type Kind = 'title' | 'subtitle' | 'body' | 'muted';
 
@@ -9,8 +10,8 @@ export function ThemedText({ kind = 'body', style, ...rest }: TextProps & { kind
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 28, fontWeight: '800', color: colors.foreground },
-  subtitle: { fontSize: 18, fontWeight: '700', color: colors.foreground },
-  body: { fontSize: 15, color: colors.foreground, lineHeight: 22 },
-  muted: { fontSize: 13, color: colors.muted },
+  title: { fontSize: fontSizes.hero, fontWeight: '800', color: colors.foreground },
+  subtitle: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.foreground },
+  body: { fontSize: fontSizes.base, color: colors.foreground, lineHeight: 22 },
+  muted: { fontSize: fontSizes.sm, color: colors.muted },
 });

@@ -1,7 +1,8 @@
 import * as Application from 'expo-application';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
+import { Text } from '@/components/ui';
 
 export function VersionBadge() {
   const version = Application.nativeApplicationVersion ?? 'web';
@@ -21,5 +22,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
-  text: { color: colors.white, fontWeight: '700', fontSize: 12 },
+  text: { color: colors.white, fontWeight: '700', fontSize: fontSizes.xs },
 });

@@ -2,7 +2,14 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { colors, disabledOpacity, pressedOpacity, radius, spacing } from '@/lib/theme/theme';
+import {
+  colors,
+  disabledOpacity,
+  fontSizes,
+  pressedOpacity,
+  radius,
+  spacing,
+} from '@/lib/theme/theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger' | 'ghost';
 
@@ -104,8 +111,8 @@ const styles = StyleSheet.create({
   },
   regular: { minHeight: 48, paddingHorizontal: spacing.lg },
   small: { minHeight: 36, paddingHorizontal: spacing.md },
-  label: { fontWeight: '800', fontSize: 16, textAlign: 'center' },
-  smallLabel: { fontSize: 14 },
+  label: { fontWeight: '800', fontSize: fontSizes.lg, textAlign: 'center' },
+  smallLabel: { fontSize: fontSizes.md },
 });
 
 const looks: Record<ButtonVariant, { frame: ViewStyle; label: TextStyle }> = {
@@ -127,6 +134,6 @@ const looks: Record<ButtonVariant, { frame: ViewStyle; label: TextStyle }> = {
   },
   ghost: {
     frame: { backgroundColor: 'transparent' },
-    label: { color: colors.secondary, fontWeight: '700', fontSize: 15 },
+    label: { color: colors.secondary, fontWeight: '700', fontSize: fontSizes.base },
   },
 };

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { sharedStyles } from '../sharedStyles';
+import { kitStyles } from './styles';
 
 export type CardProps = {
   children: ReactNode;
@@ -14,10 +14,7 @@ export type CardProps = {
 
 export function Card({ children, variant = 'outlined', style, testID }: CardProps) {
   return (
-    <View
-      testID={testID}
-      style={[variant === 'panel' ? sharedStyles.panel : sharedStyles.card, style]}
-    >
+    <View testID={testID} style={[variant === 'panel' ? kitStyles.panel : kitStyles.card, style]}>
       {children}
     </View>
   );

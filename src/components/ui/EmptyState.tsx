@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { Button } from './Button';
+import { Text } from './Text';
 
 export type EmptyStateProps = {
   title: string;
@@ -15,10 +16,14 @@ export type EmptyStateProps = {
 export function EmptyState({ title, message, action, style }: EmptyStateProps) {
   return (
     <View style={[styles.box, style]}>
-      <Text role="heading" style={styles.title}>
+      <Text variant="heading" role="heading" style={styles.title}>
         {title}
       </Text>
-      {message !== undefined ? <Text style={styles.message}>{message}</Text> : null}
+      {message !== undefined ? (
+        <Text variant="body" style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
       {action ? (
         <Button label={action.label} onPress={action.onPress} style={styles.action} />
       ) : null}
@@ -34,7 +39,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     alignItems: 'center',
   },
-  title: { fontSize: 18, fontWeight: '800', color: colors.foreground, textAlign: 'center' },
-  message: { fontSize: 15, color: colors.muted, textAlign: 'center' },
+  title: { textAlign: 'center' },
+  message: { color: colors.muted, textAlign: 'center' },
   action: { marginTop: spacing.sm, alignSelf: 'stretch' },
 });

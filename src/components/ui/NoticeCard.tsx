@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/lib/theme/theme';
+import { colors, fontSizes } from '@/lib/theme/theme';
 import { Card } from './Card';
 import { screenStyles } from './Screen';
 
@@ -25,6 +25,6 @@ export function NoticeCard({ title, message, children }: NoticeCardProps) {
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 480 },
-  title: { fontSize: 20, fontWeight: '800', color: colors.foreground },
-  message: { fontSize: 15, color: colors.foreground },
+  title: { fontSize: fontSizes.h4, fontWeight: '800', color: colors.foreground },
+  message: { fontSize: fontSizes.base, color: colors.foreground },
 });

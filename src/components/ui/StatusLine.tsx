@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { colors } from '@/lib/theme/theme';
+import { colors, fontSizes } from '@/lib/theme/theme';
 
 export type StatusTone = 'neutral' | 'success' | 'error';
 
@@ -31,7 +31,7 @@ export function StatusLine({ text, tone = 'neutral', style, testID }: StatusLine
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 14, fontWeight: '600' },
+  line: { fontSize: fontSizes.md, fontWeight: '600' },
 });
 
 const tones: Record<StatusTone, TextStyle> = {

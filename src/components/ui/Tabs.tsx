@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
 
 export type TabItem<K extends string = string> = {
   key: K;
@@ -109,9 +109,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  barLabel: { color: colors.muted, fontWeight: '700', fontSize: 13 },
+  barLabel: { color: colors.muted, fontWeight: '700', fontSize: fontSizes.sm },
   tabChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
-  label: { fontWeight: '700', color: colors.foreground, fontSize: 14 },
-  detail: { marginTop: 2, color: colors.muted, fontSize: 12, fontWeight: '600' },
+  label: { fontWeight: '700', color: colors.foreground, fontSize: fontSizes.md },
+  detail: { marginTop: 2, color: colors.muted, fontSize: fontSizes.xs, fontWeight: '600' },
   onPrimary: { color: colors.white },
 });

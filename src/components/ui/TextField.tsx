@@ -2,12 +2,13 @@
 // selectable choice rows.
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 import { selectedState } from '@/lib/platform/selectedState';
-import { colors, disabledOpacity, radius, spacing } from '@/lib/theme/theme';
-import { sharedStyles } from '@/components/sharedStyles';
+import { colors, disabledOpacity, fontSizes, radius, spacing } from '@/lib/theme/theme';
+import { kitStyles } from './styles';
+import { Text } from './Text';
 
 export type TextFieldProps = {
   /** Shown above the input; omitted where a section label already names it. */
@@ -17,9 +18,11 @@ export type TextFieldProps = {
   hint?: string;
   value: string;
   onChangeText: (text: string) => void;
-  placeholder: string;
+  placeholder?: string;
   /** False while the form is working: the input is dimmed and takes no typing. */
   editable?: boolean;
+  /** The input's own shape where a screen draws it its own way, added after the kit's look. */
+  style?: StyleProp<TextStyle>;
   testID?: string;
 } & Pick<
   TextInputProps,
@@ -31,14 +34,18 @@ export type TextFieldProps = {
   | 'secureTextEntry'
   | 'onSubmitEditing'
   | 'returnKeyType'
+  | 'enterKeyHint'
+  | 'inputMode'
+  | 'clearButtonMode'
+  | 'maxLength'
 >;
 
 export function FieldLabel({ children }: { children: ReactNode }) {
-  return <Text style={styles.label}>{children}</Text>;
+  return <Text variant="label">{children}</Text>;
 }
 
 export function FieldHint({ children }: { children: ReactNode }) {
-  return <Text style={styles.hint}>{children}</Text>;
+  return <Text variant="caption">{children}</Text>;
 }
 
 export function TextField({
@@ -46,6 +53,7 @@ export function TextField({
   accessibilityName,
   hint,
   editable = true,
+  style,
   ...input
 }: TextFieldProps) {
   const textInput = (
@@ -53,7 +61,7 @@ export function TextField({
       aria-label={accessibilityName ?? label}
       placeholderTextColor={colors.muted}
       editable={editable}
-      style={[sharedStyles.inputField, !editable && styles.inert]}
+      style={[kitStyles.inputField, !editable && styles.inert, style]}
       {...input}
     />
   );
@@ -70,16 +78,26 @@ export function TextField({
 /** A masked input with a "Show"/"Hide" toggle at its right edge. */
 export function PasswordField({
   label,
+  accessibilityName,
   hint,
   value,
   onChangeText,
+  placeholder,
+  editable = true,
   autoComplete,
+  textContentType,
 }: {
   label: string;
+  /** Names the input for assistive technology; the label when not given. */
+  accessibilityName?: string;
   hint?: string;
   value: string;
   onChangeText: (text: string) => void;
+  placeholder?: string;
+  /** False while the form is working: the input is dimmed and takes no typing. */
+  editable?: boolean;
   autoComplete: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
 }) {
   const [shown, setShown] = useState(false);
   return (
@@ -88,16 +106,18 @@ export function PasswordField({
       {hint !== undefined ? <FieldHint>{hint}</FieldHint> : null}
       <View style={styles.passwordRow}>
         <TextInput
-          aria-label="Password"
+          aria-label={accessibilityName ?? label}
           value={value}
           onChangeText={onChangeText}
-          placeholder="Enter your password"
+          placeholder={placeholder}
           placeholderTextColor={colors.muted}
+          editable={editable}
           secureTextEntry={!shown}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={autoComplete}
-          style={[sharedStyles.inputField, styles.passwordInput]}
+          textContentType={textContentType}
+          style={[kitStyles.inputField, styles.passwordInput, !editable && styles.inert]}
         />
         <Pressable
           role="button"
@@ -158,16 +178,14 @@ export function ChoiceRow({
 }
 
 export const fieldStyles = StyleSheet.create({
-  choiceText: { color: colors.foreground, fontSize: 15 },
-  choiceTitle: { color: colors.foreground, fontSize: 15, fontWeight: '800' },
-  choiceDetail: { color: colors.muted, fontSize: 13 },
+  choiceText: { color: colors.foreground, fontSize: fontSizes.base },
+  choiceTitle: { color: colors.foreground, fontSize: fontSizes.base, fontWeight: '800' },
+  choiceDetail: { color: colors.muted, fontSize: fontSizes.sm },
 });
 
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
   inert: { opacity: disabledOpacity },
-  label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
-  hint: { fontSize: 13, color: colors.muted },
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingRight: 72 },
   toggle: {

@@ -7,6 +7,8 @@ export { PullToRefresh } from './PullToRefresh';
 export { StatusLine, type StatusLineProps, type StatusTone } from './StatusLine';
 export { Tabs, type TabItem, type TabsProps } from './Tabs';
 export { Tappable, type TappableProps } from './Tappable';
+export { Text, textPresets, type TextPreset, type TextProps } from './Text';
+export { kitStyles } from './styles';
 export {
   ChoiceRow,
   FieldHint,

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
 import type { Dialog, DialogButton, DialogsApi } from './dialogs.types';
 
 export type { DialogButton, DialogOptions } from './dialogs.types';
@@ -109,8 +109,8 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.foreground },
-  message: { fontSize: 15, color: colors.foreground },
+  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.foreground },
+  message: { fontSize: fontSizes.base, color: colors.foreground },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -123,6 +123,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
   },
-  buttonText: { fontSize: 15, fontWeight: '700', color: colors.primary },
+  buttonText: { fontSize: fontSizes.base, fontWeight: '700', color: colors.primary },
   destructive: { color: colors.error },
 });

@@ -22,3 +22,25 @@ export const disabledOpacity = 0.55;
 
 /** How a control is dimmed while a finger is on it. */
 export const pressedOpacity = 0.8;
+
+/**
+ * The type scale: every size the app draws text at. Neighbouring steps (15 and 16, 17 and 18)
+ * stay apart so that each screen keeps the size it was drawn at; the kit's `Text` presets are
+ * built from these.
+ */
+export const fontSizes = {
+  xxs: 11,
+  xs: 12,
+  sm: 13,
+  md: 14,
+  base: 15,
+  lg: 16,
+  xl: 17,
+  xxl: 18,
+  h4: 20,
+  h3: 22,
+  h2: 24,
+  h1: 26,
+  hero: 28,
+  code: 36,
+} as const;
