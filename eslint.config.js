@@ -167,6 +167,12 @@ module.exports = defineConfig([
     rules: restrictImports(restricted.appFromServiceTests),
   },
   {
+    // The services' modules form layers (handlers take what they share from a module of its
+    // own), so none of them waits on a half-loaded other at start.
+    files: ['services/**/*.{ts,tsx,js,mjs}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // Tests load app modules late on purpose: the database client reads its address when its
     // module is first loaded.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.*.js', 'src/test/**'],

@@ -4,7 +4,7 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { startLocalServices } from '../services/testing';
+import { startLocalServices } from '../services/localServices';
 
 const BAG_SELECT =
   'quantity,product_variant_id,product_variants(id,title,selling_price,products(id,name,slug,base_price,product_images(public_url,is_primary)))';

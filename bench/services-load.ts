@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { startGateway } from '../services/gateway/server';
-import { startLocalServices, type LocalServices } from '../services/testing';
+import { startLocalServices, type LocalServices } from '../services/localServices';
 
 const BAG_SELECT =
   'quantity,product_variant_id,product_variants(id,title,selling_price,products(id,name,slug,base_price,product_images(public_url,is_primary)))';

@@ -3,7 +3,7 @@
 // Run with: npx tsx bench/web-load.ts
 import http from 'node:http';
 
-import { startLocalServices } from '../services/testing';
+import { startLocalServices } from '../services/localServices';
 
 const CATALOGUE_READS = 500;
 const CARD_READS = 100;

@@ -61,7 +61,7 @@ if (!executablePath) {
   finish(1);
 }
 
-const { startLocalServices } = await tsImport('../services/testing.ts', import.meta.url);
+const { startLocalServices } = await tsImport('../services/localServices.ts', import.meta.url);
 process.env.VELUKA_MPESA_DELAY_MS ??= '3000';
 
 // The build's two service addresses, held for the whole run; each flow's services sit behind them.

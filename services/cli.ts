@@ -1,7 +1,7 @@
 // `npm run services`: the local database service and web service on this machine.
 //   --json   print one line of JSON with the addresses and keys once ready (for test runners)
 import { readSettings } from './config';
-import { startLocalServices } from './testing';
+import { startLocalServices } from './localServices';
 
 async function main() {
   const json = process.argv.includes('--json');

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { apiKey } from './auth';
 import { signJwt } from './auth/jwt';
 import { DEFAULT_JWT_SECRET, isLoopbackHost, signingSecretFile } from './config';
-import { startLocalServices, type LocalServices } from './testing';
+import { startLocalServices, type LocalServices } from './localServices';
 import { postJson, request } from './web/testServices';
 
 const SHOPPER_ID = '11111111-1111-4111-8111-111111111111';

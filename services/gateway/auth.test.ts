@@ -5,7 +5,7 @@ import { LOCAL_PUBLISHABLE_KEY } from '../../src/lib/config';
 import { apiKey, verifyAccessToken } from '../auth';
 import { signJwt } from '../auth/jwt';
 import { DEFAULT_JWT_SECRET } from '../config';
-import { startLocalServices, type LocalServices } from '../testing';
+import { startLocalServices, type LocalServices } from '../localServices';
 import { clientOf, DEMO_PASSWORD, raw, signedIn } from './testClient';
 
 let services: LocalServices;

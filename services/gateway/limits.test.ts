@@ -5,7 +5,7 @@
 // second gateway over the same database.
 import { connect } from 'node:net';
 
-import { startLocalServices, type LocalServices } from '../testing';
+import { startLocalServices, type LocalServices } from '../localServices';
 import type { GatewayLimits } from './limits';
 import { startGateway, type Gateway } from './server';
 import { nodeFetch } from './testClient';

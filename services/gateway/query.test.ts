@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startLocalServices, type LocalServices } from '../testing';
+import { startLocalServices, type LocalServices } from '../localServices';
 import { RELOAD_INTERVAL_MS } from './server';
 import { clientOf, raw } from './testClient';
 

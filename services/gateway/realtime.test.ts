@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 
 import type { ScriptableDatabase } from '../db/pglite';
 import type { Database } from '../db/types';
-import { startLocalServices, type LocalServices } from '../testing';
+import { startLocalServices, type LocalServices } from '../localServices';
 import type { GatewayLimits } from './limits';
 import { startGateway, type Gateway } from './server';
 import { clientOf, DEMO_PASSWORD, disconnectAll, eventually, signedIn } from './testClient';

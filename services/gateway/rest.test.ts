@@ -4,7 +4,7 @@
 // update, procedures, the access rules per role, and bad input.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startLocalServices, type LocalServices } from '../testing';
+import { startLocalServices, type LocalServices } from '../localServices';
 import { clientOf, DEMO_PASSWORD, nodeFetch, raw, signedIn } from './testClient';
 
 const BAG_SELECT =

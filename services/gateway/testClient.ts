@@ -3,7 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import type { LocalServices } from '../testing';
+import type { LocalServices } from '../localServices';
 
 export const DEMO_PASSWORD = 'veluka-demo-2026';
 

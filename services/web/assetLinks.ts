@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { sendJson } from './http';
 import { RELEASE_FILE } from './release';
-import type { WebContext } from './server';
+import type { WebContext } from './context';
 
 const APP_CONFIG = path.join(__dirname, '..', '..', 'app.json');
 /** The debug keystore that `expo prebuild` puts in every generated Android project. */

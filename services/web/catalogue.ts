@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Catalogue, Category, Product, ProductVariant } from '../../src/contracts/catalogue';
 import type { Queryable } from '../db/types';
 import { sendJsonText } from './http';
-import type { WebContext } from './server';
+import type { CatalogueAnswer, WebContext } from './context';
 
 type ProductRow = {
   id: string;
@@ -155,8 +155,6 @@ export async function buildCatalogue(db: Queryable, origin: string): Promise<Cat
     })),
   };
 }
-
-type CatalogueAnswer = { text: Buffer; etag: string };
 
 /** How many origins (hosts the app reached this service at) keep an answer of their own. */
 const ORIGINS_KEPT = 8;

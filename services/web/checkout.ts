@@ -14,7 +14,7 @@ import { bool, type Body, kenyanMobile, maskedPhone, onlyMembers, text, uuid } f
 import { bearerToken, HttpError, readJsonObject, sendJson } from './http';
 import { shillings } from './money';
 import { newCheckoutRequestId } from './mpesa';
-import type { WebContext } from './server';
+import type { WebContext } from './context';
 
 const MEMBERS = [
   'cartId',

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyAccessToken } from '../auth';
 import { isUuid } from './fields';
 import { bearerToken, HttpError, sendBytes } from './http';
-import type { WebContext } from './server';
+import type { WebContext } from './context';
 
 const SERVED_TYPES = /^(image\/(png|jpeg|webp|gif)|application\/pdf)$/;
 

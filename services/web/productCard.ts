@@ -9,7 +9,7 @@ import { readInside, safeSegments } from './files';
 import { HttpError, sendBytes } from './http';
 import { MEDIA_DIR } from './media';
 import { shillings } from './money';
-import type { WebContext } from './server';
+import type { CardInput, WebContext } from './context';
 
 const MAX_SLUG_LENGTH = 200;
 
@@ -46,8 +46,6 @@ async function localPhoto(url: string | null): Promise<Buffer | null> {
 
 /** How many cards are kept; the least recently served go first. */
 export const CARD_CACHE_SIZE = 256;
-
-type CardInput = { name: string; brand: string; price: string; photoUrl: string | null };
 
 /** Cards drawn, by product, each with the version of its content it was drawn from. */
 export class CardCache {

@@ -15,7 +15,7 @@ import {
   text,
 } from './fields';
 import { HttpError, readJsonObject, sendJson } from './http';
-import type { WebContext } from './server';
+import type { WebContext } from './context';
 
 const COMMON_MEMBERS = [
   'accountType',

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parseRelease } from '../../src/lib/update/release';
-import { startLocalServices, type LocalServices } from '../testing';
+import { startLocalServices, type LocalServices } from '../localServices';
 import { request } from './testServices';
 
 let services: LocalServices;

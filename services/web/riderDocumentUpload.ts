@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyAccessToken } from '../auth';
 import { isUuid } from './fields';
 import { bearerToken, HttpError, sendJson } from './http';
-import type { WebContext } from './server';
+import type { WebContext } from './context';
 
 export const MAX_DOCUMENT_BYTES = 8 * 1024 * 1024;
 /** Room for the form's boundaries and small fields around the largest document. */

@@ -7,12 +7,13 @@ import type { AddressInfo } from 'node:net';
 import type { Database } from '../db/types';
 import { handleAssetLinks } from './assetLinks';
 import { CatalogueCache, handleCatalogue } from './catalogue';
+import type { Handler, WebContext } from './context';
 import { handleCheckout } from './checkout';
 import { handleRiderDocument } from './documents';
 import { contentTypeOf, readInside, safeSegments } from './files';
 import { corsHeaders, HttpError, sendBytes, sendJson } from './http';
 import { MEDIA_DIR } from './media';
-import { createPayments, type Payments } from './mpesa';
+import { createPayments } from './mpesa';
 import { handlePlaceSearch } from './places';
 import { CardCache, handleProductCard } from './productCard';
 import { handleRegister } from './register';
@@ -30,20 +31,6 @@ export type WebServiceOptions = {
   /** The release file of the version endpoint; `release.json` beside this module by default. */
   releaseFile?: string;
 };
-
-export type WebContext = {
-  db: Database;
-  jwtSecret: string;
-  backendUrl: string;
-  /** The origin the app reaches this service at, for the absolute addresses it answers with. */
-  origin: (req: IncomingMessage) => string;
-  payments: Payments;
-  catalogue: CatalogueCache;
-  cards: CardCache;
-  releaseFile: string;
-};
-
-type Handler = (ctx: WebContext, req: IncomingMessage, res: ServerResponse, url: URL) => unknown;
 
 const API_ROUTES: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
   '/api/mobile/catalogue': { method: 'GET', handler: handleCatalogue },
@@ -143,13 +130,15 @@ export async function startWebService(
   // request named, so a phone on the LAN gets addresses it can reach.
   const fixedOrigin = process.env.VELUKA_WEB_PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || null;
   const everyInterface = options.host === '0.0.0.0' || options.host === '::';
+  const catalogue = new CatalogueCache(options.db);
+  const cards = new CardCache();
   const ctx: WebContext = {
     db: options.db,
     jwtSecret: options.jwtSecret,
     backendUrl: options.backendUrl,
     payments,
-    catalogue: new CatalogueCache(options.db),
-    cards: new CardCache(),
+    catalogue,
+    cards,
     releaseFile: options.releaseFile ?? RELEASE_FILE,
     origin: (req) => {
       if (fixedOrigin) return fixedOrigin;
@@ -198,7 +187,7 @@ export async function startWebService(
 
   return {
     url: listenUrl,
-    stats: () => ({ catalogueBuilds: ctx.catalogue.builds, cardsDrawn: ctx.cards.drawn }),
+    stats: () => ({ catalogueBuilds: catalogue.builds, cardsDrawn: cards.drawn }),
     stop: async () => {
       payments.stop();
       server.closeAllConnections();

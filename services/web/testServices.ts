@@ -3,7 +3,7 @@
 import http from 'node:http';
 
 import { issueSession } from '../auth';
-import { startLocalServices } from '../testing';
+import { startLocalServices } from '../localServices';
 import type { WebServiceStats } from './server';
 
 export type TestWebService = {

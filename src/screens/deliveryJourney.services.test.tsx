@@ -13,7 +13,7 @@ import { render } from '@testing-library/react-native';
 import type { Session } from '@supabase/supabase-js';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { startLocalServices, type LocalServices } from '../../services/testing';
+import { startLocalServices, type LocalServices } from '../../services/localServices';
 import type { Database } from '@/contracts/database';
 import type { DatabaseClient } from '@/lib/net/databaseClient';
 import { disconnectRealtime } from '@/test/realtime';

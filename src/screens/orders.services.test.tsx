@@ -10,7 +10,7 @@ import {
 } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { startLocalServices, type LocalServices } from '../../services/testing';
+import { startLocalServices, type LocalServices } from '../../services/localServices';
 import { colors } from '@/lib/theme/theme';
 import { afterSettled, recordCalls } from '@/test/calls';
 import { disconnectRealtime } from '@/test/realtime';

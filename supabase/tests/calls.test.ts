@@ -5,7 +5,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { startLocalServices, type LocalServices } from '../../services/testing';
+import { startLocalServices, type LocalServices } from '../../services/localServices';
 
 const PASSWORD = 'veluka-demo-2026';
 const APPLICATION = 'e1000000-0000-4000-8000-000000000001';

@@ -5,7 +5,7 @@
 // drop-off details, and the refusals of everybody else.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { startLocalServices, type LocalServices } from '../../services/testing';
+import { startLocalServices, type LocalServices } from '../../services/localServices';
 
 const PASSWORD = 'veluka-demo-2026';
 const id = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${String(n).padStart(12, '0')}`;

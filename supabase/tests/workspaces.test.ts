@@ -5,7 +5,7 @@
 // their own delivery, one stage at a time, with the seller's and the customer's codes.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { startLocalServices, type LocalServices } from '../../services/testing';
+import { startLocalServices, type LocalServices } from '../../services/localServices';
 
 const PASSWORD = 'veluka-demo-2026';
 const id = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${String(n).padStart(12, '0')}`;

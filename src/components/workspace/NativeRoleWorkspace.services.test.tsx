@@ -5,7 +5,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import type { Session } from '@supabase/supabase-js';
 import { AppState, RefreshControl, Text } from 'react-native';
 
-import { startLocalServices, type LocalServices } from '../../../services/testing';
+import { startLocalServices, type LocalServices } from '../../../services/localServices';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { money } from '@/lib/theme/money';
 

@@ -2,7 +2,7 @@
 // connection: a change made while the connection is down is never delivered, so the channel's
 // rejoin must stand for it.
 import { eventually } from '../../../services/gateway/testClient';
-import { startLocalServices, type LocalServices } from '../../../services/testing';
+import { startLocalServices, type LocalServices } from '../../../services/localServices';
 import { startFeedProxy, type FeedProxy } from '@/test/feedProxy';
 import { disconnectRealtime } from '@/test/realtime';
 

@@ -5,7 +5,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { eventually } from '../../../services/gateway/testClient';
-import { startLocalServices, type LocalServices } from '../../../services/testing';
+import { startLocalServices, type LocalServices } from '../../../services/localServices';
 import { startFeedProxy, type FeedProxy, type ProxiedConnection } from '@/test/feedProxy';
 import { disconnectRealtime } from '@/test/realtime';
 import { createDatabaseClient, type DatabaseClient } from './databaseClient';

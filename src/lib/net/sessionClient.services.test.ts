@@ -5,7 +5,7 @@
 import { AuthClient, type AuthChangeEvent } from '@supabase/auth-js';
 import WebSocket from 'ws';
 
-import { startLocalServices, type LocalServices } from '../../../services/testing';
+import { startLocalServices, type LocalServices } from '../../../services/localServices';
 import { disconnectRealtime } from '@/test/realtime';
 import { createDatabaseClient } from './databaseClient';
 import { dbOutcome } from './dbCall';
