@@ -8,6 +8,7 @@ import {
   quoteLiteral,
   type Procedure,
   type SchemaCache,
+  type Table,
 } from './schema';
 import { Params } from './sqlNames';
 
@@ -43,14 +44,12 @@ export function findProcedure(schema: SchemaCache, name: string, argNames: strin
   return chosen[0];
 }
 
-export function planCall(
+/** The call of `procedure` with the arguments as one bound JSON object in `params`. */
+export function callSql(
   procedure: Procedure,
   args: Record<string, unknown>,
-  asObject = false,
-  limits: StatementLimits | null = null,
-): { sql: string; params: string[] } {
-  const bounded = (body: string) => (limits ? boundedAnswerSql(body, limits) : body);
-  const params = new Params();
+  params: Params,
+): string {
   let placeholder: string | null = null;
   const bodyOf = () => (placeholder ??= `(${params.add(JSON.stringify(args))})::jsonb`);
   let callArgs: string;
@@ -77,7 +76,18 @@ export function planCall(
       })
       .join(', ');
   }
-  const call = `${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(procedure.name)}(${callArgs})`;
+  return `${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(procedure.name)}(${callArgs})`;
+}
+
+export function planCall(
+  procedure: Procedure,
+  args: Record<string, unknown>,
+  asObject = false,
+  limits: StatementLimits | null = null,
+): { sql: string; params: string[] } {
+  const bounded = (body: string) => (limits ? boundedAnswerSql(body, limits) : body);
+  const params = new Params();
+  const call = callSql(procedure, args, params);
   let sql: string;
   if (procedure.returnsSet) {
     // A table of one column comes back from the call as bare values: name them again.
@@ -97,4 +107,19 @@ export function planCall(
     sql = `select ${bounded(`to_json(${call})::text`)} as body, 1 as n`;
   }
   return { sql, params: params.values };
+}
+
+/** The rows of a procedure's result as a table that a select, filters and ordering apply to. */
+export function resultTable(schema: SchemaCache, procedure: Procedure): Table | null {
+  if (procedure.resultColumns.length === 0) return null;
+  const table = procedure.resultTable ? schema.tables.get(procedure.resultTable) : undefined;
+  if (table) return table;
+  return {
+    name: procedure.name,
+    kind: 'view',
+    columns: procedure.resultColumns,
+    columnsByName: new Map(procedure.resultColumns.map((column) => [column.name, column])),
+    primaryKey: [],
+    uniqueKeys: [],
+  };
 }

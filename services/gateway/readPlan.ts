@@ -15,6 +15,8 @@ export type Child = {
   level: Level;
   many: boolean;
   inner: boolean;
+  /** Asked for with no columns: it only filters its parent (with `!inner`), never shown. */
+  empty: boolean;
   /** Pairs of (column of the embedded table, column of the parent). */
   join: [string, string][];
 };
@@ -80,6 +82,7 @@ export function buildLevel(
         level: buildLevel(schema, relationship.target, item.items, childPath, counter, shape),
         many: relationship.many,
         inner: item.inner,
+        empty: item.items.length === 0,
         join: relationship.join,
       });
     }
@@ -214,9 +217,11 @@ function pageSql(level: Level): string {
 function selectList(level: Level, params: Params): string {
   const outputs = level.outputs.map((output) => `${output.sql} as ${quoteIdent(output.key)}`);
   for (const child of level.children) {
+    if (child.empty) continue;
     outputs.push(`${embedSql(level, child, params)} as ${quoteIdent(child.key)}`);
   }
-  return outputs.length > 0 ? outputs.join(', ') : 'null::text as "_"';
+  // A row of no columns is the empty object.
+  return outputs.join(', ');
 }
 
 function embedSql(parent: Level, child: Child, params: Params): string {
@@ -240,20 +245,63 @@ export function planRead(
   limits: StatementLimits | null = null,
 ): PlannedRead {
   const table = findTable(schema, tableName);
-  const root = buildLevel(schema, table, shape.select, '', { next: 0 }, shape);
-  attachFilters(root, shape.filters);
-  checkPaths(root, shape);
   const params = new Params(limits ? rowCheckSql(limits) : null);
-  const where = conditions(root, params);
-  const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
-  const from = `${tableSql(table)} ${root.alias}`;
+  const { root, whereSql, rowsFrom } = shapedRows(schema, table, shape, params);
+  const rowsSql =
+    `select ${answerSql(stripNulls, asObject, limits)} as body, count(*)::int as n ` +
+    `from (${rowsFrom(tableSql(table))}) _r`;
+  const countSql = `select count(*)::int as n from ${tableSql(table)} ${root.alias}${whereSql}`;
+  return { rowsSql, countSql, params: params.values };
+}
+
+/** The JSON text of the rows of `_r`: a list, or its first row for a one-row read. */
+function answerSql(stripNulls: boolean, asObject: boolean, limits: StatementLimits | null) {
   const record = stripNulls ? 'json_strip_nulls(to_json(_r))' : '_r';
   const body = asObject
     ? `(json_agg(${record}) -> 0)::text`
     : `coalesce(json_agg(${record}), '[]'::json)::text`;
-  const rowsSql =
-    `select ${limits ? boundedAnswerSql(body, limits) : body} as body, count(*)::int as n ` +
-    `from (select ${selectList(root, params)} from ${from}${whereSql}${orderSql(root)}${pageSql(root)}) _r`;
-  const countSql = `select count(*)::int as n from ${from}${whereSql}`;
-  return { rowsSql, countSql, params: params.values };
+  return limits ? boundedAnswerSql(body, limits) : body;
+}
+
+/**
+ * The rows of `table` as the shape asks (columns, embeddings, filters, order and page), read from
+ * a source given later: the table itself, or the result of a procedure call.
+ */
+function shapedRows(schema: SchemaCache, table: Table, shape: ReadShape, params: Params) {
+  const root = buildLevel(schema, table, shape.select, '', { next: 0 }, shape);
+  attachFilters(root, shape.filters);
+  checkPaths(root, shape);
+  const where = conditions(root, params);
+  const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
+  const list = selectList(root, params);
+  const rowsFrom = (source: string) =>
+    `select ${list} from ${source} ${root.alias}${whereSql}${orderSql(root)}${pageSql(root)}`;
+  return { root, whereSql, rowsFrom };
+}
+
+export type PlannedCallRead = { sql: string; params: string[] };
+
+/**
+ * A procedure's result read like a table: `call` (built with `params`) runs once, and the
+ * shape's columns, embeddings, filters, order and page apply to its rows. Gives the answer, its
+ * number of rows and the number of rows before the page.
+ */
+export function planCallRead(
+  schema: SchemaCache,
+  result: Table,
+  call: string,
+  params: Params,
+  shape: ReadShape,
+  stripNulls: boolean,
+  asObject: boolean,
+  limits: StatementLimits | null,
+): PlannedCallRead {
+  const { root, whereSql, rowsFrom } = shapedRows(schema, result, shape, params);
+  // Materialised so that the procedure runs once for both the rows and their count.
+  const sql =
+    `with _call as materialized (select * from ${call} _c) ` +
+    `select ${answerSql(stripNulls, asObject, limits)} as body, count(*)::int as n, ` +
+    `(select count(*)::int from _call ${root.alias}${whereSql}) as total ` +
+    `from (${rowsFrom('_call')}) _r`;
+  return { sql, params: params.values };
 }

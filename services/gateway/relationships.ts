@@ -16,7 +16,9 @@ function relationships(schema: SchemaCache, parent: Table, relation: string): Re
   const target = schema.tables.get(relation);
   if (target) {
     for (const fk of schema.foreignKeys) {
-      if (fk.table === parent.name && fk.target === target.name) {
+      // A table named for itself means its children (rows whose key points at this row); its
+      // parent is reached through the key column, `parent_id(…)`.
+      if (fk.table === parent.name && fk.target === target.name && fk.table !== fk.target) {
         found.push({
           target,
           many: false,
@@ -25,7 +27,7 @@ function relationships(schema: SchemaCache, parent: Table, relation: string): Re
           via: fk.columns,
         });
       }
-      if (fk.table === target.name && fk.target === parent.name && fk.table !== fk.target) {
+      if (fk.table === target.name && fk.target === parent.name) {
         const unique = target.uniqueKeys.some(
           (key) => key.length === fk.columns.length && key.every((c) => fk.columns.includes(c)),
         );

@@ -328,7 +328,7 @@ describe('bad input', () => {
     expect(after[0].n).toBe(before[0].n);
   });
 
-  it('refuses procedure arguments that are not one object, and tables it does not change', async () => {
+  it('refuses procedure arguments that are not one object, and writes the grants do not allow', async () => {
     const { accessToken } = await signedIn(services, 'shopper@veluka.test');
     const list = await raw(services, '/rest/v1/rpc/ensure_active_cart', {
       method: 'POST',
@@ -337,11 +337,11 @@ describe('bad input', () => {
       body: '[1,2]',
     });
     expect(list.status).toBe(400);
-    const remove = await raw(services, '/rest/v1/orders?id=eq.x', {
+    const remove = await raw(services, `/rest/v1/orders?id=eq.${ORDER_ID}`, {
       method: 'DELETE',
       token: accessToken,
     });
-    expect(remove.status).toBe(405);
+    expect(remove).toMatchObject({ status: 403, body: { code: '42501' } });
   });
 
   it('refuses requests without a valid key', async () => {

@@ -48,6 +48,14 @@ export type Procedure = {
   returns: 'void' | 'composite' | 'scalar';
   /** Names of the output columns (`returns table (…)` or OUT arguments). */
   outColumns: string[];
+  /**
+   * The columns of each result row when the result is made of rows (a table's or another
+   * composite type, `returns table (…)`, OUT arguments): what `select`, filters and ordering
+   * after a call apply to. Empty for bare values.
+   */
+  resultColumns: Column[];
+  /** The exposed table whose row type the procedure returns, whose relationships it embeds. */
+  resultTable: string | null;
 };
 
 export type SchemaCache = {
@@ -82,6 +90,11 @@ type ProcedureRow = {
   returns_set: boolean;
   return_type: string;
   return_kind: string;
+  arg_type_names: string[] | null;
+  row_names: string[] | null;
+  row_types: string[] | null;
+  row_type_names: string[] | null;
+  result_table: string | null;
 };
 
 export async function loadSchema(db: Queryable): Promise<SchemaCache> {
@@ -135,7 +148,21 @@ export async function loadSchema(db: Queryable): Promise<SchemaCache> {
             p.pronargdefaults::int as defaults,
             p.proretset as returns_set,
             format_type(p.prorettype, null) as return_type,
-            rt.typtype::text as return_kind
+            rt.typtype::text as return_kind,
+            array(select ty.typname::text from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(t, i)
+                  join pg_type ty on ty.oid = u.t order by u.i) as arg_type_names,
+            array(select a.attname::text from pg_attribute a
+                  where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped
+                  order by a.attnum) as row_names,
+            array(select format_type(a.atttypid, a.atttypmod) from pg_attribute a
+                  where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped
+                  order by a.attnum) as row_types,
+            array(select ty.typname::text from pg_attribute a join pg_type ty on ty.oid = a.atttypid
+                  where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped
+                  order by a.attnum) as row_type_names,
+            (select c.relname::text from pg_class c join pg_namespace cn on cn.oid = c.relnamespace
+             where c.oid = rt.typrelid and cn.nspname = $1
+               and c.relkind in ('r', 'p', 'v', 'm', 'f')) as result_table
      from pg_proc p
      join pg_namespace n on n.oid = p.pronamespace
      join pg_type rt on rt.oid = p.prorettype
@@ -179,16 +206,23 @@ export async function loadSchema(db: Queryable): Promise<SchemaCache> {
     const names = row.arg_names ?? [];
     const types = row.arg_types ?? [];
     const categories = row.arg_categories ?? [];
+    const typeNames = row.arg_type_names ?? [];
     const args: ProcedureArgument[] = [];
     let unnamed = 0;
     const outColumns: string[] = [];
+    const outResult: Column[] = [];
     for (let i = 0; i < types.length; i += 1) {
       const mode = modes[i] ?? 'i';
-      if (mode === 'b') outColumns.push(names[i] ?? '');
-      if (mode === 'o' || mode === 't') {
+      if (mode === 'b' || mode === 'o' || mode === 't') {
         outColumns.push(names[i] ?? '');
-        continue;
+        outResult.push({
+          name: names[i] ?? '',
+          sqlType: types[i],
+          typeName: typeNames[i] ?? '',
+          position: outResult.length + 1,
+        });
       }
+      if (mode === 'o' || mode === 't') continue;
       const name = names[i] ?? '';
       if (name === '') unnamed += 1;
       args.push({ name, sqlType: types[i], category: categories[i] ?? '' });
@@ -204,6 +238,18 @@ export async function loadSchema(db: Queryable): Promise<SchemaCache> {
         : row.return_kind === 'c' || (row.return_type === 'record' && outColumns.length > 0)
           ? 'composite'
           : 'scalar';
+    const rowNames = row.row_names ?? [];
+    const resultColumns: Column[] =
+      row.return_kind === 'c' && rowNames.length > 0
+        ? rowNames.map((name, i) => ({
+            name,
+            sqlType: (row.row_types ?? [])[i],
+            typeName: (row.row_type_names ?? [])[i] ?? '',
+            position: i + 1,
+          }))
+        : outResult.every((column) => column.name !== '')
+          ? outResult
+          : [];
     const procedure: Procedure = {
       name: row.name,
       args: singleUnnamedJson ? [] : args,
@@ -212,6 +258,8 @@ export async function loadSchema(db: Queryable): Promise<SchemaCache> {
       returnsSet: row.returns_set,
       returns,
       outColumns,
+      resultColumns,
+      resultTable: row.result_table,
     };
     procedureMap.set(row.name, [...(procedureMap.get(row.name) ?? []), procedure]);
   }
