@@ -11,8 +11,12 @@ import { useNotice } from '@/lib/workspace/useNotice';
 import type { WorkspaceDashboard } from '@/lib/workspace/dashboard';
 import { useWorkspaceLoader } from '@/lib/workspace/useWorkspaceLoader';
 import { AccountTab } from './AccountTab';
+import { DispatchQueue } from './DispatchQueue';
 import { HomeTab } from './HomeTab';
 import { NoticeBox, REFRESH_FAILED } from './NoticeBox';
+import { OrdersToPrepare } from './OrdersToPrepare';
+import { RiderApplicationCard } from './RiderApplicationCard';
+import { SellerApprovals } from './SellerApprovals';
 import {
   ApplicationReviewSlot,
   DeliveryControlsSlot,
@@ -108,6 +112,7 @@ export function NativeRoleWorkspace({
             tab={tab}
             workspace={workspace}
             dashboard={dashboard}
+            userId={userId}
             email={email ?? ''}
             selectedArea={selectedArea}
             onSelectArea={setSelectedArea}
@@ -138,6 +143,7 @@ export function NativeRoleWorkspace({
 }
 
 type SelectedTabProps = {
+  userId: string;
   tab: WorkspaceTab;
   workspace: WorkspacePath;
   dashboard: WorkspaceDashboard;
@@ -160,20 +166,26 @@ function SelectedTab({ tab, workspace, dashboard, busyKey, ...props }: SelectedT
   switch (tab) {
     case 'home':
       return (
-        <HomeTab
-          workspace={workspace}
-          dashboard={dashboard}
-          selectedArea={props.selectedArea}
-          onSelectArea={props.onSelectArea}
-          busyKey={busyKey}
-          onAvailability={props.onAvailability}
-        />
+        <>
+          <HomeTab
+            workspace={workspace}
+            dashboard={dashboard}
+            selectedArea={props.selectedArea}
+            onSelectArea={props.onSelectArea}
+            busyKey={busyKey}
+            onAvailability={props.onAvailability}
+          />
+          {workspace === '/rider' ? (
+            <RiderApplicationCard userId={props.userId} onSubmitted={props.onChanged} />
+          ) : null}
+        </>
       );
     case 'work':
       return (
         <WorkTab
           workspace={workspace}
           work={dashboard.work}
+          before={<MarketplaceWork workspace={workspace} refreshKey={dashboard} />}
           onReview={props.onReview}
           onChanged={props.onChanged}
           renderDeliveryControls={props.renderDeliveryControls}
@@ -199,6 +211,24 @@ function SelectedTab({ tab, workspace, dashboard, busyKey, ...props }: SelectedT
         />
       );
   }
+}
+
+/** The day's work above the work cards: what a seller prepares, what staff dispatch and approve. */
+function MarketplaceWork({
+  workspace,
+  refreshKey,
+}: {
+  workspace: WorkspacePath;
+  refreshKey: unknown;
+}) {
+  if (workspace === '/vendor') return <OrdersToPrepare refreshKey={refreshKey} />;
+  if (workspace === '/rider') return null;
+  return (
+    <>
+      <DispatchQueue refreshKey={refreshKey} />
+      {workspace === '/admin' ? <SellerApprovals refreshKey={refreshKey} /> : null}
+    </>
+  );
 }
 
 function ReviewHost({

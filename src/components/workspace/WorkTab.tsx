@@ -6,6 +6,7 @@ import type { WorkspacePath } from '@/lib/session/workspace';
 import { workCard, type WorkCard, type WorkItem } from '@/lib/workspace/dashboard';
 import { colors, spacing } from '@/lib/theme/theme';
 import { Action } from './Action';
+import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
 import type { DeliveryControlsProps } from './slots';
 import { workspaceStyles } from './styles';
 
@@ -38,6 +39,9 @@ const WorkCardView = memo(function WorkCardView({
         <Action label="Review application" busy={false} onPress={() => onReview(reviewId)} />
       ) : null}
       {/* The rider's delivery controls for this delivery mount here. */}
+      {delivery !== null ? (
+        <DeliveryDetailsPanel deliveryId={delivery.deliveryId} refreshKey={card} />
+      ) : null}
       {delivery !== null ? renderDeliveryControls({ ...delivery, onChanged }) : null}
     </Card>
   );
@@ -46,8 +50,14 @@ const WorkCardView = memo(function WorkCardView({
 export function WorkTab({
   workspace,
   work,
+  before,
   ...actions
-}: { workspace: WorkspacePath; work: WorkItem[] } & CardActions) {
+}: {
+  workspace: WorkspacePath;
+  work: WorkItem[];
+  /** What the tab shows under its title, above the work cards. */
+  before?: ReactNode;
+} & CardActions) {
   const cards = useMemo(
     () => work.map((item, index) => workCard(item, index, workspace)),
     [work, workspace],
@@ -57,6 +67,7 @@ export function WorkTab({
       <Text role="heading" style={workspaceStyles.pageTitle}>
         {workPageTitle(workspace)}
       </Text>
+      {before}
       {cards.length === 0 ? (
         <Text style={styles.empty}>{NOTHING_NEEDS_ATTENTION}</Text>
       ) : (

@@ -15,6 +15,8 @@ export type WebRequest = {
   headers?: Record<string, string>;
   /** Sent as JSON with "Content-Type: application/json". */
   json?: unknown;
+  /** Sent as multipart/form-data; fetch writes the type with its boundary. */
+  form?: FormData;
   timeoutMs: number;
   /** Cancels the call from outside (for example when the screen goes away). */
   signal?: AbortSignal;
@@ -54,7 +56,8 @@ export async function callWebService<T>(path: string, request: WebRequest): Prom
       response = await fetch(webUrl(path), {
         method: request.method ?? 'GET',
         headers,
-        body: request.json === undefined ? undefined : JSON.stringify(request.json),
+        body:
+          request.form ?? (request.json === undefined ? undefined : JSON.stringify(request.json)),
         signal: limit.signal,
       });
       text = await response.text();

@@ -1,0 +1,157 @@
+// The applicant's application card against the local services, on an instance of this file's
+// own: the app's database client signs in as the seeded applicant, the pickers stand in for the
+// phone's camera and files, and uploads go to the web service as the phone sends them.
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startLocalServices, type LocalServices } from '../../../services/localServices';
+import type { PickedFile } from '@/lib/platform/uploadFile';
+
+let services: LocalServices;
+let supabase: typeof import('@/lib/net/supabase').supabase;
+let RiderApplicationCard: typeof import('./RiderApplicationCard').RiderApplicationCard;
+
+const PASSWORD = process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026';
+const APPLICATION = 'e1000000-0000-4000-8000-000000000001';
+const APPLICANT = '44444444-4444-4444-8444-444444444444';
+
+// The bytes behind each picked file's address.
+const mockFiles = new Map<string, Uint8Array>();
+const picked = (name: string, mimeType: string, bytes: Uint8Array): PickedFile => {
+  const uri = `file:///cache/${name}`;
+  mockFiles.set(uri, bytes);
+  return { uri, name, mimeType, size: bytes.length };
+};
+const PDF = new TextEncoder().encode('%PDF-1.4\n% licence\n');
+const TEXT = new TextEncoder().encode('just some words');
+
+const mockChoose = jest.fn();
+const mockTake = jest.fn();
+jest.mock('@/lib/platform/documentPicker', () => ({
+  chooseDocumentFile: () => mockChoose(),
+  takeDocumentPhoto: () => mockTake(),
+}));
+jest.mock('@/lib/platform/uploadFile', () => ({
+  appendPickedFile: async (form: FormData, field: string, file: PickedFile) => {
+    form.append(field, new Blob([mockFiles.get(file.uri)!]), file.name);
+  },
+}));
+
+let cutUploads = false;
+
+beforeAll(async () => {
+  services = await startLocalServices({ seed: true, log: () => {} });
+  process.env.EXPO_PUBLIC_BACKEND_URL = services.backendUrl;
+  process.env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
+  process.env.EXPO_PUBLIC_WEB_ORIGIN = services.webOrigin;
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((input: string, init?: RequestInit) => {
+    if (cutUploads && String(input).endsWith('/api/mobile/rider-documents')) {
+      return Promise.reject(new TypeError('Network request failed'));
+    }
+    return realFetch(input, init);
+  }) as typeof fetch;
+  ({ supabase } = require('@/lib/net/supabase'));
+  ({ RiderApplicationCard } = require('./RiderApplicationCard'));
+  const { error } = await supabase.auth.signInWithPassword({
+    email: 'applicant@veluka.test',
+    password: PASSWORD,
+  });
+  if (error) throw error;
+}, 60000);
+
+afterAll(async () => {
+  await supabase?.auth.signOut({ scope: 'local' });
+  await services?.stop();
+});
+
+async function documentsOfType(code: string) {
+  const { rows } = await services.db.query<{ status: string; mime_type: string }>(
+    `select d.status, d.mime_type from public.rider_documents d
+       join public.rider_document_types t on t.id = d.document_type_id
+      where d.application_id = $1 and t.code = $2 order by d.uploaded_at`,
+    [APPLICATION, code],
+  );
+  return rows;
+}
+
+const licence = () => within(screen.getByTestId('document-driving_licence'));
+
+describe('the applicant’s application card', () => {
+  it('shows a sent application’s status with nothing to change', async () => {
+    const onSubmitted = jest.fn();
+    render(<RiderApplicationCard userId={APPLICANT} onSubmitted={onSubmitted} />);
+    await screen.findByText('APP-000101 · Submitted');
+    expect(screen.getByRole('heading', { name: 'Your application' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Choose file/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Submit application' })).toBeNull();
+    screen.unmount();
+  });
+
+  it('after a rejection, replaces a document by its content and sends the application again', async () => {
+    await services.db.query(
+      `update public.rider_applications set status = 'rejected',
+         review_note = 'The driving licence photo is blurred.' where id = $1`,
+      [APPLICATION],
+    );
+    const onSubmitted = jest.fn();
+    render(<RiderApplicationCard userId={APPLICANT} onSubmitted={onSubmitted} />);
+    await screen.findByText('APP-000101 · Rejected: The driving licence photo is blurred.');
+    expect(screen.getByRole('heading', { name: 'Complete your application' })).toBeTruthy();
+    expect(licence().getByText('Uploaded: driving-licence.png')).toBeTruthy();
+
+    // A text file is refused by the service, which says why, and nothing is stored.
+    const before = await documentsOfType('driving_licence');
+    mockChoose.mockResolvedValueOnce({
+      kind: 'picked',
+      file: picked('notes.jpg', 'image/jpeg', TEXT),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Choose file for Driving licence' }));
+    await waitFor(() => expect(licence().getByText(/is not a JPEG, PNG or PDF/)).toBeTruthy());
+    expect(await documentsOfType('driving_licence')).toEqual(before);
+
+    // A lost answer is not a refusal.
+    cutUploads = true;
+    mockChoose.mockResolvedValueOnce({
+      kind: 'picked',
+      file: picked('licence.pdf', 'application/pdf', PDF),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Choose file for Driving licence' }));
+    await waitFor(() =>
+      expect(
+        licence().getByText('The upload was not confirmed. Check your connection, then try again.'),
+      ).toBeTruthy(),
+    );
+    cutUploads = false;
+
+    mockChoose.mockResolvedValueOnce({
+      kind: 'picked',
+      file: picked('licence.pdf', 'application/pdf', PDF),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Choose file for Driving licence' }));
+    await waitFor(() => expect(licence().getByText('Uploaded: licence.pdf')).toBeTruthy());
+    const after = await documentsOfType('driving_licence');
+    expect(after.at(-1)).toEqual({ status: 'uploaded', mime_type: 'application/pdf' });
+    expect(after.filter((row) => row.status === 'uploaded')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Submit application' }));
+    await screen.findByText('APP-000101 · Submitted');
+    expect(
+      screen.getByText('Application submitted. You will be told once it has been reviewed.'),
+    ).toBeTruthy();
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Submit application' })).toBeNull();
+    screen.unmount();
+  });
+
+  it('a photo the camera was not allowed to take says so and uploads nothing', async () => {
+    await services.db.query(`update public.rider_applications set status = 'draft' where id = $1`, [
+      APPLICATION,
+    ]);
+    render(<RiderApplicationCard userId={APPLICANT} onSubmitted={() => {}} />);
+    await screen.findByText('APP-000101 · Draft');
+    mockTake.mockResolvedValueOnce({ kind: 'denied' });
+    fireEvent.press(screen.getByRole('button', { name: 'Take photo of National ID' }));
+    await screen.findByText('Allow the camera to take a photo, or choose a file instead.');
+    screen.unmount();
+  });
+});

@@ -1,0 +1,141 @@
+// The applicant's application card: it reads the application and its documents, takes a photo
+// or a file for each document type and uploads it, and sends the application for review.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAlive, useOneAtATime } from '@/lib/hooks';
+import {
+  chooseDocumentFile,
+  takeDocumentPhoto,
+  type PickedFile,
+  type PickResult,
+} from '@/lib/platform/documentPicker';
+import type { ApplicationState } from './application';
+import { readOwnApplication, submitOwnApplication, uploadApplicationDocument } from './server';
+
+export const UPLOAD_NOT_CONFIRMED =
+  'The upload was not confirmed. Check your connection, then try again.';
+export const UPLOAD_FAILED = 'The document could not be uploaded. Try again.';
+export const CAMERA_DENIED = 'Allow the camera to take a photo, or choose a file instead.';
+export const SUBMITTED = 'Application submitted. You will be told once it has been reviewed.';
+export const SUBMIT_NOT_CONFIRMED =
+  'Submission not confirmed. Refresh to see your application’s status before trying again.';
+export const SUBMIT_FAILED = 'The application could not be submitted.';
+
+export type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** What a document type's row shows of the latest pick and its upload. */
+export type DocumentUpload = {
+  preview: PickedFile | null;
+  message: string;
+};
+
+const NO_UPLOAD: DocumentUpload = { preview: null, message: '' };
+
+export function useRiderApplication(userId: string, onSubmitted: () => void) {
+  const alive = useAlive();
+  const [load, setLoad] = useState<LoadState>('loading');
+  const [state, setState] = useState<ApplicationState | null>(null);
+  const [uploads, setUploads] = useState<Record<string, DocumentUpload>>({});
+  const [notice, setNotice] = useState('');
+  const uploading = useOneAtATime();
+  const uploadingRun = uploading.run;
+  const submitting = useOneAtATime();
+  const submittingRun = submitting.run;
+  const loadGeneration = useRef(0);
+
+  const reload = useCallback(async () => {
+    const generation = ++loadGeneration.current;
+    const outcome = await readOwnApplication(userId);
+    if (!alive() || generation !== loadGeneration.current) return;
+    if (outcome.kind === 'data') {
+      setState(outcome.data);
+      setLoad('loaded');
+    } else {
+      // Shown data stays; only a first load that fails shows its failure.
+      setLoad((current) => (current === 'loaded' ? current : 'failed'));
+    }
+  }, [alive, userId]);
+
+  useEffect(() => {
+    // The load sets its state only after its read answers.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void reload();
+  }, [reload]);
+
+  const setUpload = useCallback((code: string, next: Partial<DocumentUpload>) => {
+    setUploads((current) => ({
+      ...current,
+      [code]: { ...NO_UPLOAD, ...current[code], ...next },
+    }));
+  }, []);
+
+  const pickAndUpload = useCallback(
+    (code: string, pick: () => Promise<PickResult>) =>
+      uploadingRun(async () => {
+        setNotice('');
+        const picked = await pick();
+        if (!alive()) return;
+        if (picked.kind === 'cancelled') return;
+        if (picked.kind === 'denied') {
+          setUpload(code, { message: CAMERA_DENIED });
+          return;
+        }
+        setUpload(code, { preview: picked.file, message: '' });
+        const outcome = await uploadApplicationDocument(code, picked.file);
+        if (!alive()) return;
+        if (outcome.kind === 'data') {
+          setUpload(code, { message: '' });
+          await reload();
+          return;
+        }
+        setUpload(code, {
+          message:
+            outcome.kind === 'no-answer' ? UPLOAD_NOT_CONFIRMED : outcome.message || UPLOAD_FAILED,
+        });
+        if (outcome.kind === 'no-answer') await reload();
+      }, code),
+    [alive, reload, setUpload, uploadingRun],
+  );
+
+  const takePhoto = useCallback(
+    (code: string) => void pickAndUpload(code, takeDocumentPhoto),
+    [pickAndUpload],
+  );
+  const chooseFile = useCallback(
+    (code: string) => void pickAndUpload(code, chooseDocumentFile),
+    [pickAndUpload],
+  );
+
+  const submit = useCallback(
+    () =>
+      void submittingRun(async () => {
+        setNotice('');
+        const outcome = await submitOwnApplication();
+        if (!alive()) return;
+        if (outcome.kind === 'data') {
+          setNotice(SUBMITTED);
+          await reload();
+          onSubmitted();
+          return;
+        }
+        setNotice(
+          outcome.kind === 'no-answer' ? SUBMIT_NOT_CONFIRMED : outcome.message || SUBMIT_FAILED,
+        );
+        if (outcome.kind === 'no-answer') await reload();
+      }),
+    [alive, onSubmitted, reload, submittingRun],
+  );
+
+  return {
+    load,
+    state,
+    uploads,
+    uploadingCode: uploading.busyKey,
+    submitting: submitting.busy,
+    notice,
+    reload,
+    takePhoto,
+    chooseFile,
+    submit,
+  };
+}
