@@ -32,7 +32,7 @@ jest.mock('@/lib/platform/documentPicker', () => ({
 }));
 jest.mock('@/lib/platform/uploadFile', () => ({
   appendPickedFile: async (form: FormData, field: string, file: PickedFile) => {
-    form.append(field, new Blob([mockFiles.get(file.uri)!]), file.name);
+    form.append(field, new Blob([new Uint8Array(mockFiles.get(file.uri)!)]), file.name);
   },
 }));
 
