@@ -1,7 +1,15 @@
 // The role workspaces against the local services, on an instance of this file's own: the app's
 // own database client signs in as each seeded staff account and the screen reads, folds and acts
 // over the wire. A few tests make one call fail at the HTTP level to see what the screen keeps.
-import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import type { Session } from '@supabase/supabase-js';
 import { AppState, RefreshControl, Text } from 'react-native';
 
@@ -346,28 +354,84 @@ describe('the staff workspaces', () => {
 });
 
 describe('loading and reloading', () => {
-  it('drops a second load that is asked for while one runs', async () => {
+  it('runs a load asked for while one runs once after it, and both callers wait for it', async () => {
     const session = await signIn('seller@veluka.test');
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     interceptors.push((request, proceed) =>
-      request.path === '/rest/v1/vendor_profiles' ? held.then(proceed) : null,
+      request.path === '/rest/v1/vendor_profiles' && reads('vendor_profiles') === 1
+        ? held.then(proceed)
+        : null,
     );
     const { result } = renderHook(() =>
       useWorkspaceLoader({ userId: session.user.id, workspace: '/vendor' }),
     );
     expect(result.current.loading).toBe(true);
     let first!: Promise<void>;
+    let second!: Promise<void>;
+    let third!: Promise<void>;
     await act(async () => {
       first = result.current.loadWorkspace();
-      await result.current.loadWorkspace();
+      second = result.current.loadWorkspace();
+      third = result.current.loadWorkspace();
     });
     expect(reads('vendor_profiles')).toBe(1);
+    let secondEnded = false;
+    void second.then(() => (secondEnded = true));
     release();
     await act(() => first);
+    // The follow-up starts as the first ends, so the screen stays in its loading state.
+    expect(result.current.loading).toBe(true);
+    await act(() => Promise.all([second, third]));
+    expect(secondEnded).toBe(true);
     expect(result.current).toMatchObject({ loading: false, loadedOnce: true, failureReason: '' });
     expect(result.current.dashboard.title).toBe('Amani Styles');
-    expect(reads('products')).toBe(1);
+    // Two and three asked while the first ran share one follow-up.
+    expect(reads('vendor_profiles')).toBe(2);
+    expect(reads('products')).toBe(2);
+  });
+
+  it('an action’s reload that meets a reload in flight still brings the new stage', async () => {
+    const { rows } = await services.db.query<{ id: string; delivery_number: string }>(
+      `select id, delivery_number from public.deliveries
+       where assigned_rider_id = $1 and status = 'accepted' order by delivery_number limit 1`,
+      [RIDER_PROFILE],
+    );
+    const [accepted] = rows;
+    await showWorkspace('rider@veluka.test', '/rider');
+    tab('Deliveries');
+    const card = () => within(screen.getByTestId(`work-card-${accepted.id}`));
+    expect(card().getByRole('button', { name: 'Start journey to pickup' })).toBeTruthy();
+    try {
+      // A refresh reads the deliveries before the stage changes, and its answer is held until
+      // the action has asked for its own reload.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let readStarted = false;
+      interceptors.push((request, proceed) => {
+        if (request.path !== '/rest/v1/deliveries') return null;
+        interceptors = [];
+        readStarted = true;
+        return proceed().then((answer) => held.then(() => answer));
+      });
+      press('Refresh');
+      await waitFor(() => expect(readStarted).toBe(true));
+
+      fireEvent.press(card().getByRole('button', { name: 'Start journey to pickup' }));
+      await waitFor(() => expect(calls('update_own_delivery_status')).toHaveLength(1));
+      await screen.findByText('Saved successfully.');
+      release();
+      await waitFor(() =>
+        expect(card().getByRole('button', { name: 'Arrived at pickup' })).toBeTruthy(),
+      );
+      expect(card().getByText('heading_to_pickup')).toBeTruthy();
+      expect(card().queryByRole('button', { name: 'Start journey to pickup' })).toBeNull();
+      await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+    } finally {
+      await services.db.query(`update public.deliveries set status = 'accepted' where id = $1`, [
+        accepted.id,
+      ]);
+    }
   });
 
   it('reloads on return to the foreground, but not while an action runs', async () => {

@@ -25,16 +25,20 @@ const INITIAL_STATE: WorkspaceLoaderState = {
 };
 
 /**
- * The workspace's data for the screen that owns it. `loadWorkspace` reads the user and path it was
- * given; a call while a load runs returns at once and changes nothing (dropped, not queued).
+ * The workspace's data for the screen that owns it. Loads run one at a time. A load asked for
+ * while one runs is not dropped: one more load follows the running one, and every caller that
+ * asked meanwhile waits for that follow-up. The running load may have read the rows before the
+ * change its caller made (an action's reload after a stage change), so only a load that starts
+ * after the request can show it.
  */
 export function useWorkspaceLoader(user: {
   userId: string;
   workspace: WorkspacePath;
 }): WorkspaceLoader {
   const [state, setState] = useState<WorkspaceLoaderState>(INITIAL_STATE);
-  // Read and set before the first wait, so two calls in one tick cannot both start a load.
-  const inFlight = useRef(false);
+  // Both are read and set before the first wait, so two calls in one tick cannot start two loads.
+  const running = useRef<Promise<void> | null>(null);
+  const followUp = useRef<Promise<void> | null>(null);
   const alive = useRef(true);
   const { userId, workspace } = user;
 
@@ -45,9 +49,7 @@ export function useWorkspaceLoader(user: {
     };
   }, []);
 
-  const loadWorkspace = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
+  const loadOnce = useCallback(async () => {
     setState((previous) => ({ ...previous, loading: true, failureReason: '' }));
     let outcome: { dashboard: WorkspaceDashboard } | { reason: string };
     try {
@@ -58,14 +60,33 @@ export function useWorkspaceLoader(user: {
       // Reads end in outcomes and rows read whatever came; a fault past them still ends the load.
       outcome = { reason: WORKSPACE_NOT_LOADED };
     }
-    inFlight.current = false;
     if (!alive.current) return;
+    // A follow-up about to start keeps the loading state on rather than flicker it off.
+    const loading = followUp.current !== null;
     setState((previous) =>
       'dashboard' in outcome
-        ? { loading: false, failureReason: '', dashboard: outcome.dashboard, loadedOnce: true }
-        : { ...previous, loading: false, failureReason: outcome.reason },
+        ? { loading, failureReason: '', dashboard: outcome.dashboard, loadedOnce: true }
+        : { ...previous, loading, failureReason: outcome.reason },
     );
   }, [userId, workspace]);
+
+  const start = useCallback((load: () => Promise<void>): Promise<void> => {
+    const run = load().finally(() => {
+      if (running.current === run) running.current = null;
+    });
+    running.current = run;
+    return run;
+  }, []);
+
+  const loadWorkspace = useCallback((): Promise<void> => {
+    const current = running.current;
+    if (current === null) return start(loadOnce);
+    followUp.current ??= current.then(() => {
+      followUp.current = null;
+      return alive.current ? start(loadOnce) : undefined;
+    });
+    return followUp.current;
+  }, [start, loadOnce]);
 
   return { ...state, loadWorkspace };
 }
