@@ -144,6 +144,104 @@ describe('checkout', () => {
     expect(await paymentsOf(shopper)).toHaveLength(1);
   });
 
+  const mpesaRequestsOf = (shopper: Shopper) =>
+    service.query<{ id: string }>(
+      `select m.id::text from public.mpesa_requests m
+         join public.payments p on p.id = m.payment_id where p.user_id = $1`,
+      [shopper.userId],
+    );
+  const confirm = (shopper: Shopper, extra: Record<string, unknown> = {}) =>
+    checkoutBody(shopper, { prepareOnly: false, expectedTotal: 1000, ...extra });
+  type Refusal = Shopper & { body: Record<string, unknown>; restore?: () => Promise<unknown> };
+  const refusals: [string, () => Promise<Refusal>][] = [
+    [
+      'the last units sold to someone else since the review',
+      async () => {
+        const shopper = await shopperWithBag();
+        const total = await expectedTotalOf(shopper);
+        await checkout(checkoutBody(shopper), shopper.token);
+        // Everything left is held for another shopper's order.
+        const held = await service.query<{ id: string; reserved: number }>(
+          `select id::text, quantity_reserved as reserved from public.inventory_balances
+            where product_variant_id = $1`,
+          [shopper.variantId],
+        );
+        await service.query(
+          `update public.inventory_balances set quantity_reserved = quantity_on_hand
+            where product_variant_id = $1`,
+          [shopper.variantId],
+        );
+        const restore = () =>
+          Promise.all(
+            held.map((row) =>
+              service.query(
+                `update public.inventory_balances set quantity_reserved = $2 where id = $1`,
+                [row.id, row.reserved],
+              ),
+            ),
+          );
+        return { ...shopper, body: confirm(shopper, { expectedTotal: total }), restore };
+      },
+    ],
+    [
+      'another shopper’s bag',
+      async () => {
+        const owner = await shopperWithBag();
+        const other = await shopperWithBag();
+        return { ...other, body: confirm(other, { cartId: owner.cartId }) };
+      },
+    ],
+    [
+      'a key reviewed for another phone',
+      async () => {
+        const shopper = await shopperWithBag();
+        await checkout(checkoutBody(shopper, { phone: '254799999999' }), shopper.token);
+        return {
+          ...shopper,
+          body: confirm(shopper, { expectedTotal: await expectedTotalOf(shopper) }),
+        };
+      },
+    ],
+    [
+      'a confirmation of a fractional total',
+      async () => {
+        const shopper = await shopperWithBag();
+        return { ...shopper, body: confirm(shopper, { expectedTotal: 10.5 }) };
+      },
+    ],
+  ];
+  it.each(refusals)(
+    'a 4xx answer to a confirmation refused for %s names no order and leaves no order, payment or M-Pesa request behind',
+    async (_case, make) => {
+      const shopper = await make();
+      const response = await checkout(shopper.body, shopper.token);
+      await shopper.restore?.();
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(response.status).toBeLessThan(500);
+      const answer = await response.json();
+      expect(typeof answer.message).toBe('string');
+      expect(answer.orderId).toBeUndefined();
+      expect(await ordersOf(shopper)).toEqual([]);
+      expect(await paymentsOf(shopper)).toEqual([]);
+      expect(await mpesaRequestsOf(shopper)).toEqual([]);
+    },
+  );
+
+  it('a 4xx answer under a key that placed an order names that order', async () => {
+    const shopper = await shopperWithBag();
+    const total = await expectedTotalOf(shopper);
+    const confirmation = checkoutBody(shopper, { prepareOnly: false, expectedTotal: total });
+    const { orderId } = await (await checkout(confirmation, shopper.token)).json();
+    for (const changed of [
+      { ...confirmation, expectedTotal: total + 100 },
+      { ...confirmation, phone: '254799999999' },
+    ]) {
+      const response = await checkout(changed, shopper.token);
+      expect(response.status).toBe(409);
+      expect((await response.json()).orderId).toBe(orderId);
+    }
+  });
+
   it('refuses a total that no longer matches, charging nothing, and offers the new total; that total then goes through', async () => {
     const shopper = await shopperWithBag();
     const total = await expectedTotalOf(shopper);

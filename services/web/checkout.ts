@@ -111,10 +111,16 @@ async function claimKey(
   return rows[0];
 }
 
-function mismatch(): never {
+/**
+ * A key reused for another request. When the key already placed an order the refusal names it:
+ * a 4xx answer without an `orderId` promises the app that no order or payment exists under the
+ * key, so it may let the shopper change the bag and review afresh.
+ */
+function mismatch(orderId: string | null): never {
   throw new HttpError(
     409,
     'This checkout key was already used for another bag, delivery location or phone. Check Orders before paying again.',
+    orderId ? { orderId } : {},
   );
 }
 
@@ -180,11 +186,13 @@ export async function handleCheckout(
   const answer = await refusalsAsAnswers(() =>
     ctx.db.transaction(async (tx): Promise<Answer> => {
       const key = await claimKey(tx, userId, request, fingerprint);
-      if (key.request_fingerprint !== fingerprint) mismatch();
+      if (key.request_fingerprint !== fingerprint) mismatch(key.order_id);
       if (key.order_id && key.response_body) {
         // The order of this attempt exists: the same answer again, whatever this request asks.
         // A confirmation of another total is a different request, not a retry of this one.
-        if (!request.prepareOnly && request.expectedTotal !== key.expected_total) mismatch();
+        if (!request.prepareOnly && request.expectedTotal !== key.expected_total) {
+          mismatch(key.order_id);
+        }
         return { status: key.response_status ?? 200, body: key.response_body };
       }
 

@@ -4,11 +4,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** Largest request body read; anything longer is refused before it is parsed. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
-/** A refusal with its status; handlers throw it and the router answers `{ message }`. */
+/**
+ * A refusal with its status; handlers throw it and the router answers `{ message }`, with the
+ * members of `extra` beside it.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }

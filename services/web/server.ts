@@ -157,7 +157,7 @@ export async function startWebService(
         return;
       }
       if (error instanceof HttpError) {
-        sendJson(req, res, error.status, { message: error.message });
+        sendJson(req, res, error.status, { ...error.extra, message: error.message });
         return;
       }
       // Only the code and message: a database error's detail can quote a whole row.

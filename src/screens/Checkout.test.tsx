@@ -443,6 +443,88 @@ describe('details changed after a review only', () => {
   );
 });
 
+const SOLD_OUT_REFUSAL = 'Dress a1 is no longer available. Remove it from your bag to continue.';
+
+describe('a confirmation refused without an order', () => {
+  /** Reviews, then confirms into the given answer. */
+  async function confirmInto(reply: FakeReply) {
+    await showCheckout();
+    webReply = () => prepared(5350);
+    await press();
+    webReply = () => reply;
+    const [confirmation] = await press();
+    expect(confirmation.body.prepareOnly).toBe(false);
+  }
+
+  it.each(detailChanges)(
+    'frees the bag: %s after a 409 is reviewed under a new key',
+    async (_case, change) => {
+      await confirmInto({ status: 409, json: { message: SOLD_OUT_REFUSAL } });
+      expect(screen.getByText(SOLD_OUT_REFUSAL)).toBeTruthy();
+      await change();
+      webReply = () => prepared(3000);
+      const sent = await press();
+      expect(sent).toHaveLength(1);
+      expect(sent[0].body.prepareOnly).toBe(true);
+      expect(sent[0].body.idempotencyKey).not.toBe(checkouts[0].body.idempotencyKey);
+      expect(screen.queryByText(attempts.ATTEMPT_DETAILS_DIFFER)).toBeNull();
+      expect(payButton()).toHaveTextContent(`Confirm payment · ${money(3000)}`);
+    },
+  );
+
+  it.each([
+    ['a 500 with a message', { status: 500, json: { message: 'Something broke.' } }],
+    ['a 409 that is not JSON', { status: 409, text: '<html>Conflict</html>' }],
+    ['a lost answer', 'drop'],
+    [
+      'a 409 naming an order of the wrong shape',
+      { status: 409, json: { orderId: 'order-1', message: 'Placed?' } },
+    ],
+  ] as [string, FakeReply][])(
+    'keeps the pin after %s: a change is refused and nothing is sent',
+    async (_case, reply) => {
+      await confirmInto(reply);
+      await act(() => bag.setQuantity('a1', 3));
+      await waitFor(() => expect(screen.getByText(`Bag subtotal: ${money(6500)}`)).toBeTruthy());
+      expect(await press()).toEqual([]);
+      expect(screen.getByText(attempts.ATTEMPT_DETAILS_DIFFER)).toBeTruthy();
+    },
+  );
+});
+
+describe('after an order', () => {
+  it('reads the bag again and shows the new, empty bag the service opened', async () => {
+    await showCheckout();
+    webReply = () => prepared(5350);
+    await press();
+    const NEW_CART = '5a1e0000-0000-4000-8000-000000000043';
+    webReply = () => {
+      // The service checks the bag out and opens a new, empty one.
+      serverRows = [];
+      answer('POST', '/rest/v1/rpc/ensure_active_cart', { json: NEW_CART });
+      return { json: { orderId: ORDER_ID, message: 'Placed.' } };
+    };
+    await press();
+    expect(mockRouter.replace).toHaveBeenCalledWith(`/order/${ORDER_ID}`);
+    await waitFor(() => expect(bag.cartId).toBe(NEW_CART));
+    expect(bag.lines).toEqual([]);
+  });
+
+  it('keeps the shown bag when that read fails, removing nothing on its own', async () => {
+    await showCheckout();
+    webReply = () => {
+      answer('GET', '/rest/v1/cart_items', { status: 500, json: { message: 'down' } });
+      return { json: { orderId: ORDER_ID, message: 'Placed.' } };
+    };
+    const reads = () => backend.requests.filter((r) => r.path === '/rest/v1/cart_items').length;
+    const before = reads();
+    await press();
+    await waitFor(() => expect(reads()).toBe(before + 1));
+    await waitFor(() => expect(bag.busy).toBe(false));
+    expect(bag.lines).toHaveLength(2);
+  });
+});
+
 describe('refused before anything is sent', () => {
   it.each(detailChanges)('%s after a confirmation whose answer was lost', async (_case, change) => {
     await showCheckout();

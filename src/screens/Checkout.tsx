@@ -1,32 +1,19 @@
 // Checkout: choose or create a delivery location, give the M-Pesa number, review the total
 // including delivery, then confirm it. Both presses, and every retry, carry the bag's one
 // idempotency key, so a repeat after a lost answer can never start a second payment.
-import type { Session } from '@supabase/supabase-js';
-import { randomUUID } from 'expo-crypto';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { checkoutCardStyles, DeliveryLocationCard } from '@/components/DeliveryLocationCard';
 import { sharedStyles } from '@/components/sharedStyles';
 import { Button, Card, FieldLabel, Screen, StatusLine, TextField } from '@/components/ui';
-import { CHECKOUT_PATH, type CheckoutAnswer, type DeliveryLocationRow } from '@/contracts/checkout';
 import { useAuth } from '@/lib/session/auth';
-import { useCart } from '@/lib/bag/cart';
-import { placeOrder, type PlaceOrderOutcome } from '@/lib/checkout/placeOrder';
-import {
-  CHECKOUT_LIMIT_MS,
-  deliveryLocationParams,
-  locationFormIncomplete,
-  type CheckoutQuote,
-  type DeliveryLocationForm,
-} from '@/lib/checkout/request';
-import { readDeliveryLocations, saveDeliveryLocation } from '@/lib/checkout/server';
-import { useAlive, useLatestRequest, useOneAtATime } from '@/lib/hooks';
-import { kv } from '@/lib/platform/kv';
+import type { PlaceOrderOutcome } from '@/lib/checkout/placeOrder';
+import type { CheckoutQuote } from '@/lib/checkout/request';
+import { useCheckout, type CheckoutStatus } from '@/lib/checkout/useCheckout';
 import { money } from '@/lib/theme/money';
 import { colors, spacing } from '@/lib/theme/theme';
-import { callWebService } from '@/lib/net/webService';
 
 export const LOCATIONS_NOT_LOADED = 'Delivery addresses could not load. Please retry.';
 export const FILL_IN_LOCATION = 'Fill in your name, phone, county, town and estate or area.';
@@ -53,14 +40,25 @@ function placeOrderStatus(outcome: PlaceOrderOutcome): string {
   }
 }
 
-const emptyForm: DeliveryLocationForm = {
-  recipient: '',
-  phone: '',
-  county: '',
-  town: '',
-  area: '',
-  landmark: '',
-};
+/** The line under the totals. */
+function statusText(status: CheckoutStatus): string {
+  switch (status.kind) {
+    case 'none':
+      return '';
+    case 'locations-not-loaded':
+      return LOCATIONS_NOT_LOADED;
+    case 'fill-in-location':
+      return FILL_IN_LOCATION;
+    case 'location-not-confirmed':
+      return LOCATION_NOT_CONFIRMED;
+    case 'location-saved':
+      return LOCATION_SAVED;
+    case 'location-failed':
+      return status.message.trim() !== '' ? status.message : LOCATION_FAILED;
+    case 'payment':
+      return placeOrderStatus(status.outcome);
+  }
+}
 
 export function Checkout() {
   const { session } = useAuth();
@@ -86,151 +84,40 @@ function SignInPrompt() {
   );
 }
 
-/**
- * The shopper's locations, the chosen one and the first-location form. The form's phone is also
- * the payment phone. Each load selects the first location read; a later load wins.
- */
-function useDeliveryLocations(session: Session | null, setStatus: (text: string) => void) {
-  const [locations, setLocations] = useState<DeliveryLocationRow[]>([]);
-  const [selectedId, setSelectedId] = useState('');
-  const [form, setForm] = useState(emptyForm);
-  const { run: latest } = useLatestRequest();
-  const alive = useAlive();
-
-  const setPhone = useCallback((text: string) => setForm((was) => ({ ...was, phone: text })), []);
-
-  /** Reads the locations; the first (the default) is selected and its phone filled in. */
-  const load = useCallback(async (): Promise<boolean> => {
-    const read = await latest(() => readDeliveryLocations());
-    if (read.kind === 'superseded') return true;
-    if (read.kind !== 'data') return false;
-    setLocations(read.data);
-    const first = read.data[0];
-    if (first) {
-      setSelectedId(first.id);
-      setPhone(first.recipient_phone ?? '');
-    }
-    return true;
-  }, [latest, setPhone]);
-
-  const reload = useCallback(async () => {
-    if (!(await load()) && alive()) setStatus(LOCATIONS_NOT_LOADED);
-  }, [load, alive, setStatus]);
-
-  // Read again whenever the session value changes while signed in. Nothing is set before the
-  // read answers.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (session) void reload();
-  }, [session, reload]);
-
-  const select = useCallback(
-    (location: DeliveryLocationRow) => {
-      setSelectedId(location.id);
-      setPhone(location.recipient_phone ?? '');
-    },
-    [setPhone],
-  );
-
-  const changeForm = useCallback(
-    (field: keyof DeliveryLocationForm, text: string) =>
-      setForm((was) => ({ ...was, [field]: text })),
-    [],
-  );
-
-  return { locations, selectedId, form, setPhone, select, changeForm, load, reload };
-}
-
 function SignedInCheckout() {
   const router = useRouter();
-  const { session } = useAuth();
-  const { cartId, lines, total } = useCart();
-  const [status, setStatus] = useState('');
-  const [quote, setQuote] = useState<CheckoutQuote | null>(null);
-  const delivery = useDeliveryLocations(session, setStatus);
-  const { form, selectedId, load } = delivery;
-  const phone = form.phone;
-  // One guard for saving a location and for checkout, set before the first wait: a second
-  // press of either meanwhile is dropped.
-  const action = useOneAtATime();
-  const alive = useAlive();
-
-  const saveAddress = useCallback(async () => {
-    if (action.busy) return;
-    if (locationFormIncomplete(form)) {
-      setStatus(FILL_IN_LOCATION);
-      return;
-    }
-    await action.run(async () => {
-      setStatus('');
-      try {
-        const saved = await saveDeliveryLocation(deliveryLocationParams(form));
-        if (!alive()) return;
-        if (saved.kind !== 'data') return setStatus(LOCATION_NOT_CONFIRMED);
-        const loaded = await load();
-        if (alive()) setStatus(loaded ? LOCATION_SAVED : LOCATIONS_NOT_LOADED);
-      } catch (failure) {
-        const text = failure instanceof Error ? failure.message : '';
-        if (alive()) setStatus(text.trim() !== '' ? text : LOCATION_FAILED);
-      }
-    }, 'address');
-  }, [action, form, load, alive]);
-
-  const pay = useCallback(async () => {
-    if (!session || !cartId || !selectedId) return;
-    const { user, access_token: accessToken } = session;
-    await action.run(async () => {
-      setStatus('');
-      const outcome = await placeOrder(
-        { userId: user.id, cartId, addressId: selectedId, phone, lines, quote },
-        {
-          store: kv,
-          makeKey: randomUUID,
-          send: (json) =>
-            callWebService<CheckoutAnswer>(CHECKOUT_PATH, {
-              method: 'POST',
-              accessToken,
-              json,
-              timeoutMs: CHECKOUT_LIMIT_MS,
-            }),
-        },
-      );
-      if (!alive()) return;
-      setStatus(placeOrderStatus(outcome));
-      if (outcome.kind === 'quoted') setQuote(outcome.quote);
-      else if (outcome.kind === 'ordered') router.replace(`/order/${outcome.orderId}`);
-    }, 'checkout');
-  }, [action, session, cartId, selectedId, phone, lines, quote, router, alive]);
-
-  const locked = action.busy;
-  const cannotPay = locked || selectedId === '' || lines.length === 0;
+  const openOrder = useCallback((orderId: string) => router.replace(`/order/${orderId}`), [router]);
+  const checkout = useCheckout(openOrder);
+  const { quote, phone, pending } = checkout;
+  const locked = pending !== null;
+  const cannotPay = locked || checkout.selectedId === '' || !checkout.hasLines;
   return (
     <Screen scroll keyboardShouldPersistTaps="handled">
       <Text role="heading" style={sharedStyles.screenTitle}>
         Delivery & payment
       </Text>
       <DeliveryLocationCard
-        locations={delivery.locations}
-        selectedId={selectedId}
-        onSelect={delivery.select}
-        form={form}
-        onChangeForm={delivery.changeForm}
+        locations={checkout.locations}
+        selectedId={checkout.selectedId}
+        onSelect={checkout.select}
+        form={checkout.form}
+        onChangeForm={checkout.changeForm}
         locked={locked}
-        saving={action.busyKey === 'address'}
-        onSave={saveAddress}
-        onReload={delivery.reload}
+        saving={pending === 'address'}
+        onSave={() => void checkout.saveLocation()}
+        onReload={() => void checkout.reloadLocations()}
       />
-      <PaymentPhoneCard phone={phone} onChangePhone={delivery.setPhone} locked={locked} />
-      <TotalsCard subtotal={total} quote={quote} />
-      <StatusLine text={status} />
+      <PaymentPhoneCard phone={phone} onChangePhone={checkout.setPhone} locked={locked} />
+      <TotalsCard subtotal={checkout.subtotal} quote={quote} />
+      <StatusLine text={statusText(checkout.status)} />
       <Button
         label={quote ? `Confirm payment · ${money(quote.total)}` : REVIEW_TOTAL}
-        busy={action.busyKey === 'checkout'}
+        busy={pending === 'checkout'}
         busyLabel={PROCESSING}
         // Only an empty phone disables it without dimming: a blank or mistyped one gets the
         // phone message.
         disabled={cannotPay || phone === ''}
-        onPress={() => void pay()}
+        onPress={() => void (quote ? checkout.pay() : checkout.review())}
         style={[styles.payButton, cannotPay ? styles.dimmed : phone === '' && styles.undimmed]}
       />
       <Button

@@ -8,6 +8,10 @@
 // Beside it, a marker holds the key of an attempt that has carried only reviews; pinning clears
 // it. A record without a marker (one written before markers existed, or one pinned before a
 // crash or a lost answer) cannot be shown to be review-only, so it counts as pinned.
+//
+// A confirmation the web service answered with a 4xx JSON refusal and no order id placed no order
+// and started no payment under its key (the service's own rule), so that attempt is review-only
+// again: the shopper can change the bag, say to remove what sold out, and review afresh.
 import type { SyncStore } from '@/lib/platform/kv';
 import {
   checkoutAttempt,
@@ -70,4 +74,18 @@ export function openCheckoutAttempt(
  */
 export function pinCheckoutAttempt(store: Store, userId: string, cartId: string): void {
   store.setItem(reviewOnlyMarkerKey(userId, cartId), '');
+}
+
+/**
+ * Marks the bag's attempt review-only again after a confirmation sent under `key` was refused
+ * without an order. Nothing changes when the stored attempt carries another key.
+ */
+export function reopenCheckoutAttempt(
+  store: Store,
+  userId: string,
+  cartId: string,
+  key: string,
+): void {
+  if (storedAttemptKey(store, userId, cartId) !== key) return;
+  store.setItem(reviewOnlyMarkerKey(userId, cartId), key);
 }

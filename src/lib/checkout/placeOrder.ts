@@ -5,7 +5,7 @@ import type { CheckoutAnswer, CheckoutRequest } from '@/contracts/checkout';
 import type { SyncStore } from '@/lib/platform/kv';
 import type { Outcome } from '@/lib/net/outcome';
 import { bagFingerprint } from './attempt';
-import { openCheckoutAttempt, pinCheckoutAttempt } from './attemptPin';
+import { openCheckoutAttempt, pinCheckoutAttempt, reopenCheckoutAttempt } from './attemptPin';
 import { normalisePaymentPhone } from './paymentPhone';
 import { checkoutRequest, readCheckoutAnswer, type CheckoutQuote } from './request';
 
@@ -67,6 +67,9 @@ export async function placeOrder(
     if (!request.prepareOnly) pinCheckoutAttempt(deps.store, userId, cartId);
     const outcome = await deps.send(request);
     if (outcome.kind === 'no-answer') return { kind: 'not-confirmed' };
+    if (!request.prepareOnly && placedNothing(outcome)) {
+      reopenCheckoutAttempt(deps.store, userId, cartId, idempotencyKey);
+    }
     const { message, next } = readCheckoutAnswer(outcome);
     if (next.kind === 'quote') {
       return { kind: 'quoted', message, quote: { total: next.total, key: idempotencyKey } };
@@ -77,4 +80,18 @@ export async function placeOrder(
     // A failing phone store, or anything else unforeseen: the outcome is not known.
     return { kind: 'not-confirmed' };
   }
+}
+
+/**
+ * True for the one answer that says a confirmation placed nothing: a 4xx refusal whose body names
+ * no order. A 5xx may have failed after the payment started, and an answer with any `orderId`,
+ * even one of a shape the app cannot open, may name what was placed, so those keep the pin.
+ */
+export function placedNothing(outcome: Outcome<CheckoutAnswer>): boolean {
+  if (outcome.kind !== 'refused' || outcome.status === null) return false;
+  if (outcome.status < 400 || outcome.status > 499) return false;
+  const body: unknown = outcome.body;
+  if (typeof body !== 'object' || body === null) return true;
+  const { orderId } = body as { orderId?: unknown };
+  return orderId === undefined || orderId === null;
 }

@@ -1,14 +1,18 @@
-// The checkout's two calls on the database service: the shopper's delivery locations, and
-// saving a first one.
+// The checkout's calls: on the database service the shopper's delivery locations and saving a
+// first one; on the web service the checkout request itself.
 import {
+  CHECKOUT_PATH,
   DELIVERY_LOCATIONS_SELECT,
+  type CheckoutAnswer,
+  type CheckoutRequest,
   type DeliveryLocationRow,
   type SaveDeliveryLocationParams,
 } from '@/contracts/checkout';
 import { dbCall, dbList, NO_TIME_LIMIT } from '@/lib/net/dbCall';
 import type { Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
-import { SAVE_LOCATION_LIMIT_MS } from './request';
+import { callWebService } from '@/lib/net/webService';
+import { CHECKOUT_LIMIT_MS, SAVE_LOCATION_LIMIT_MS } from './request';
 
 /** Active locations, the default first; an answer that is not a list counts as no answer. */
 export function readDeliveryLocations(): Promise<Outcome<DeliveryLocationRow[]>> {
@@ -30,4 +34,17 @@ export function saveDeliveryLocation(params: SaveDeliveryLocationParams): Promis
     (signal) => supabase.rpc('save_customer_delivery_location', params).abortSignal(signal),
     { timeoutMs: SAVE_LOCATION_LIMIT_MS },
   );
+}
+
+/** Sends one checkout request for the signed-in shopper; the answer is read whatever its status. */
+export function sendCheckout(
+  request: CheckoutRequest,
+  accessToken: string,
+): Promise<Outcome<CheckoutAnswer>> {
+  return callWebService<CheckoutAnswer>(CHECKOUT_PATH, {
+    method: 'POST',
+    accessToken,
+    json: request,
+    timeoutMs: CHECKOUT_LIMIT_MS,
+  });
 }
