@@ -299,3 +299,75 @@ describe('approval', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 });
+
+describe('rejection', () => {
+  const rejections = () =>
+    backend.requests.filter((r) => r.path === '/rest/v1/rpc/reject_rider_application');
+  const confirm = () => {
+    const buttons = mockAlert.mock.calls.at(-1)![2] as { text: string; onPress?: () => void }[];
+    buttons.find((button) => button.text === 'Reject')!.onPress!();
+  };
+
+  it.each([
+    ['no reason', '', 'Give a reason of at least 10 characters for the applicant.'],
+    [
+      'a reason of nine characters once trimmed',
+      '  too short  ',
+      'Give a reason of at least 10 characters for the applicant.',
+    ],
+  ])('%s is refused on the phone and nothing is sent', async (_case, reason, problem) => {
+    show();
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Reason for rejection'), reason);
+    fireEvent.press(screen.getByRole('button', { name: 'Reject application' }));
+    expect(screen.getByText(problem)).toBeTruthy();
+    expect(mockAlert).not.toHaveBeenCalled();
+    expect(rejections()).toHaveLength(0);
+  });
+
+  it('sends the trimmed reason after a confirmation, then reloads the queue and closes', async () => {
+    backend.on('POST', '/rest/v1/rpc/reject_rider_application', () => ({ json: 'rejected' }));
+    const { onClose, onApproved } = show();
+    await loaded();
+    fireEvent.changeText(
+      screen.getByLabelText('Reason for rejection'),
+      '  The licence photo is blurred.  ',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Reject application' }));
+    expect(mockAlert.mock.calls[0][0]).toBe('Reject application?');
+    await act(async () => confirm());
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(onApproved).toHaveBeenCalledTimes(1);
+    expect(rejections().map((r) => r.body)).toEqual([
+      { target_application: APPLICATION, target_reason: 'The licence photo is blurred.' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal shows the service’s message',
+      {
+        status: 400,
+        json: {
+          code: 'P0001',
+          message: 'Only submitted applications can be rejected (this one is approved).',
+        },
+      },
+      'Only submitted applications can be rejected (this one is approved).',
+    ],
+    [
+      'a lost answer is not confirmed',
+      { status: 503, text: 'down' },
+      'Rejection could not be confirmed. Refresh the queue before retrying.',
+    ],
+  ])('%s and keeps the review open', async (_case, reply, shown) => {
+    backend.on('POST', '/rest/v1/rpc/reject_rider_application', () => reply as FakeReply);
+    const { onClose } = show();
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Reason for rejection'), 'Documents are missing.');
+    fireEvent.press(screen.getByRole('button', { name: 'Reject application' }));
+    await act(async () => confirm());
+    await screen.findByText(shown);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

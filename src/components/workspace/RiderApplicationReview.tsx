@@ -2,7 +2,7 @@
 // previewed from the web service with the admin's token and never cached, and the approval
 // after a confirmation.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EVERY_EDGE, Card, Screen } from '@/components/ui';
 
@@ -21,6 +21,7 @@ import {
 } from '@/lib/review/server';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { DeliveryButton as ReviewButton } from './DeliveryButton';
+import { RejectApplication } from './RejectApplication';
 
 export const REVIEW_LOAD_LIMIT_MS = 15000;
 
@@ -173,6 +174,16 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
             busy={busy}
             onView={(document) => void viewDocument(document)}
             onApprove={confirmApproval}
+            reject={
+              <RejectApplication
+                id={id}
+                disabled={busy}
+                onRejected={async () => {
+                  await onApproved();
+                  onClose();
+                }}
+              />
+            }
           />
         )}
       </Screen>
@@ -198,6 +209,7 @@ function ReviewSheet({
   busy,
   onView,
   onApprove,
+  reject,
 }: {
   application: RiderApplicationRecord | null;
   documents: RiderDocumentRecord[];
@@ -205,6 +217,8 @@ function ReviewSheet({
   busy: boolean;
   onView: (document: RiderDocumentRecord) => void;
   onApprove: () => void;
+  /** The rejection with its reason, shown while the application can be decided. */
+  reject: ReactNode;
 }) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -235,6 +249,7 @@ function ReviewSheet({
           onPress={onApprove}
         />
       ) : null}
+      {application && APPROVABLE.has(text(application.status)) ? reject : null}
     </ScrollView>
   );
 }

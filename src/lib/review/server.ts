@@ -10,6 +10,8 @@ import {
 import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
 import { supabase } from '@/lib/net/supabase';
 
+const REJECTION_LIMIT_MS = 20000;
+
 export const APPROVAL_NOTE = 'Application reviewed in native admin workspace';
 
 export type ReviewRead =
@@ -63,4 +65,15 @@ export async function currentAccessToken(): Promise<string | null> {
   const { data, error } = await supabase.auth.getSession();
   if (error || !data.session) return null;
   return data.session.access_token;
+}
+
+/** The reason is what the applicant reads; the service takes 10 to 500 characters. */
+export function rejectRiderApplication(id: string, reason: string): Promise<DbOutcome<unknown>> {
+  return dbCall<unknown>(
+    (signal) =>
+      supabase
+        .rpc('reject_rider_application', { target_application: id, target_reason: reason })
+        .abortSignal(signal),
+    { timeoutMs: REJECTION_LIMIT_MS },
+  );
 }
