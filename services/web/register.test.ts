@@ -113,7 +113,8 @@ describe('registration', () => {
     expect(response.status).toBe(201);
     expect(await rolesOf(body.email)).toEqual(['rider_applicant']);
     const applications = await service.query(
-      `select a.legal_full_name, a.national_id_last4, a.motorcycle_plate, a.zone_id::text, a.status
+      `select a.legal_full_name, a.national_id_last4, a.motorcycle_plate, a.zone_id::text, a.status,
+              a.payout_account_name, a.payout_phone_last4, a.completion_percentage
          from public.rider_applications a join auth.users u on u.id = a.user_id
         where u.email = $1`,
       [body.email],
@@ -125,6 +126,10 @@ describe('registration', () => {
         motorcycle_plate: 'KMEB239G',
         zone_id: zoneId,
         status: 'draft',
+        // Paid to the rider's own number: every detail is in, only the documents are missing.
+        payout_account_name: 'Brian Kiprop',
+        payout_phone_last4: '5678',
+        completion_percentage: 70,
       },
     ]);
   });

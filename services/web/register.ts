@@ -240,10 +240,13 @@ async function saveRiderApplication(
     throw new HttpError(400, 'Choose an operating area from the list.');
   }
   await tx.query(
+    // Earnings are paid to the rider's own M-Pesa number in their legal name; the form asks for
+    // no other payout account, and without one the application could never be complete.
     `insert into public.rider_applications
        (user_id, legal_full_name, phone_number, national_id_last4, national_id_number,
-        motorcycle_plate, zone_id, county, town, status)
-     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, 'draft')`,
+        motorcycle_plate, zone_id, county, town, payout_account_name, payout_phone_number,
+        status)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $2, $3, 'draft')`,
     [
       userId,
       rider.legalName,
