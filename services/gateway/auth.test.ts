@@ -6,7 +6,11 @@ import { apiKey, verifyAccessToken } from '../auth';
 import { signJwt } from '../auth/jwt';
 import { DEFAULT_JWT_SECRET } from '../config';
 import { startLocalServices, type LocalServices } from '../localServices';
-import { clientOf, DEMO_PASSWORD, raw, signedIn } from './testClient';
+import { createClient } from '@supabase/supabase-js';
+
+import { AUTH_RATE_LIMIT } from '../auth/rateLimit';
+import { startGateway } from './server';
+import { clientOf, DEMO_PASSWORD, fetchFrom, raw, signedIn } from './testClient';
 
 let services: LocalServices;
 
@@ -275,5 +279,65 @@ describe('tokens', () => {
     ],
   ])('verifyAccessToken on %s: accepted %s', (_case, accepted, token) => {
     expect(verifyAccessToken(token, DEFAULT_JWT_SECRET) !== null).toBe(accepted);
+  });
+});
+
+describe('sign-in rate limits', () => {
+  it('answers 429 past 30 wrong passwords, per address and per account, until the window passes', async () => {
+    let clock = Date.now();
+    const gateway = await startGateway({
+      db: services.db,
+      jwtSecret: services.jwtSecret,
+      now: () => clock,
+      log: () => undefined,
+    });
+    try {
+      const from = (address: string) =>
+        createClient(gateway.url, services.publishableKey, {
+          auth: { persistSession: false, autoRefreshToken: false },
+          global: { fetch: fetchFrom(address) },
+        }).auth;
+      const here = from('127.0.0.1');
+      const there = from('127.0.0.2');
+      const shopper = (password: string) => ({ email: 'shopper@veluka.test', password });
+      const wanjiru = { email: 'wanjiru@veluka.test', password: DEMO_PASSWORD };
+      const limited = { status: 429, code: 'over_request_rate_limit' };
+
+      // Right passwords do not count against anyone.
+      for (let i = 0; i < 3; i++) {
+        expect((await here.signInWithPassword(shopper(DEMO_PASSWORD))).error).toBeNull();
+      }
+      for (let i = 0; i < AUTH_RATE_LIMIT.attempts; i++) {
+        const { error } = await here.signInWithPassword(shopper(`wrong-${i}`));
+        expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+      }
+      expect((await here.signInWithPassword(shopper(DEMO_PASSWORD))).error).toMatchObject(limited);
+      // This address is stopped for every account, and this account from every address.
+      expect((await here.signInWithPassword(wanjiru)).error).toMatchObject(limited);
+      expect((await there.signInWithPassword(shopper(DEMO_PASSWORD))).error).toMatchObject(limited);
+      // Another account from another address is not.
+      expect((await there.signInWithPassword(wanjiru)).error).toBeNull();
+
+      const retry = await raw(
+        { ...services, backendUrl: gateway.url },
+        '/auth/v1/token?grant_type=password',
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(shopper(DEMO_PASSWORD)),
+        },
+      );
+      expect(retry.status).toBe(429);
+      expect(Number(retry.headers.get('retry-after'))).toBe(AUTH_RATE_LIMIT.windowMs / 1000);
+
+      clock += AUTH_RATE_LIMIT.windowMs - 1000;
+      expect((await here.signInWithPassword(shopper(DEMO_PASSWORD))).error).toMatchObject(limited);
+      clock += 1000;
+      const after = await here.signInWithPassword(shopper(DEMO_PASSWORD));
+      expect(after.error).toBeNull();
+      expect(after.data.user?.email).toBe('shopper@veluka.test');
+    } finally {
+      await gateway.stop();
+    }
   });
 });

@@ -4,6 +4,7 @@ import {
   changePassword,
   endSessions,
   loadUser,
+  normaliseEmail,
   refreshSession,
   sessionExists,
   signInWithPassword,
@@ -12,6 +13,7 @@ import {
   verifyAccessToken,
 } from '../auth';
 import { checkJwt } from '../auth/jwt';
+import { RATE_LIMIT_CODE, RATE_LIMIT_MESSAGE, type RateLimiter } from '../auth/rateLimit';
 import type { Database } from '../db/types';
 import type { Reply } from './http';
 
@@ -41,7 +43,16 @@ export type AuthRequest = {
   params: URLSearchParams;
   bearer: string | null;
   body: () => Promise<unknown>;
+  /** The address the request came from. */
+  address: string;
+  /** Failed password sign-ins, per address and per account. */
+  signIns: RateLimiter;
 };
+
+export function rateLimited(retryAfterSeconds: number): Reply {
+  const reply = authError(429, RATE_LIMIT_CODE, RATE_LIMIT_MESSAGE);
+  return { ...reply, headers: { 'Retry-After': String(retryAfterSeconds) } };
+}
 
 function textField(body: unknown, name: string): string | null {
   if (typeof body !== 'object' || body === null) return null;
@@ -128,8 +139,20 @@ async function token(request: AuthRequest): Promise<Reply> {
     if (!email || password === null) {
       return authError(400, 'validation_failed', 'missing email or phone');
     }
-    const session = await signInWithPassword(request.db, email, password, request.secret);
+    // Only failures count: a wrong password from an address, or against an account from
+    // anywhere; once either has used up its window, even the right password waits.
+    const keys = [`address ${request.address}`, `account ${normaliseEmail(email)}`];
+    const attempt = request.signIns.attempt(keys);
+    if (!attempt.allowed) return rateLimited(attempt.retryAfterSeconds);
+    let session;
+    try {
+      session = await signInWithPassword(request.db, email, password, request.secret);
+    } catch (error) {
+      attempt.forgive(keys);
+      throw error;
+    }
     if (!session) return grantError('invalid_credentials', 'Invalid login credentials');
+    attempt.forgive(keys);
     return { status: 200, body: session };
   }
   if (grant === 'refresh_token') {

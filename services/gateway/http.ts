@@ -128,3 +128,8 @@ export function headerValue(req: IncomingMessage, name: string): string | null {
   if (Array.isArray(value)) return value.join(',');
   return typeof value === 'string' ? value : null;
 }
+
+/** The address a request came from, IPv4 addresses without their IPv6 wrapping. */
+export function clientAddress(req: IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}

@@ -2,6 +2,7 @@
 // statement may run, the size of one answer, the shape of a select, and the change feeds one
 // socket or one address may hold. Every caller shares the one embedded database, so these are
 // what keep one client from stalling the others.
+import { AUTH_RATE_LIMIT, type RateLimit } from '../auth/rateLimit';
 import type { Queryable } from '../db/types';
 
 export type GatewayLimits = {
@@ -19,6 +20,8 @@ export type GatewayLimits = {
   socketsPerAddress: number;
   /** Change-feed channels joined at once from one address, over all its sockets. */
   channelsPerAddress: number;
+  /** Failed password sign-ins from one address, and against one account, in a window. */
+  signInFailures: RateLimit;
 };
 
 /** The limits a planned statement carries. */
@@ -32,6 +35,7 @@ export const DEFAULT_LIMITS: GatewayLimits = {
   channelsPerSocket: 100,
   socketsPerAddress: 32,
   channelsPerAddress: 256,
+  signInFailures: AUTH_RATE_LIMIT,
 };
 
 export const GUARD_SCHEMA = 'veluka_gateway';

@@ -4,12 +4,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import type { Database } from '../db/types';
+import { RateLimiter } from '../auth/rateLimit';
 import { AUTH_API_VERSION, authError, handleAuth } from './auth';
 import { callerFromRequest } from './caller';
 import { fromDatabaseError, isDatabaseError, RestError } from './errors';
 import {
   BodyTooLarge,
   bearerToken,
+  clientAddress,
   headerValue,
   preflightHeaders,
   readBody,
@@ -31,6 +33,8 @@ export type GatewayOptions = {
   log?: (line: string) => void;
   /** Tighter or looser limits than the defaults (tests, benchmarks). */
   limits?: Partial<GatewayLimits>;
+  /** The clock of the rate limits (tests move it on). */
+  now?: () => number;
 };
 
 export type Gateway = {
@@ -69,6 +73,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     return reloading;
   };
 
+  const signIns = new RateLimiter(limits.signInFailures, options.now);
   const realtime = new Realtime(db, jwtSecret, () => schema, log, limits);
   await realtime.start();
 
@@ -107,6 +112,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
         params: url.searchParams,
         bearer: bearerToken(req),
         body: () => jsonBody(req),
+        address: clientAddress(req),
+        signIns,
       });
       return {
         ...authReply,

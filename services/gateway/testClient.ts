@@ -1,5 +1,7 @@
 // Helpers of the gateway's tests: the real supabase-js client against a started instance, and
 // raw HTTP for what the client never sends.
+import http from 'node:http';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -83,4 +85,47 @@ export async function disconnectAll(clients: SupabaseClient[]): Promise<void> {
   } finally {
     globalThis.setTimeout = original;
   }
+}
+
+/**
+ * A fetch whose requests leave from `localAddress` (127.0.0.2 is a second loopback address), so
+ * that a test can be two callers at once for what the services count per address.
+ */
+export function fetchFrom(localAddress: string): typeof fetch {
+  return async (input, init = {}) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const headers = new Headers(init.headers);
+    const body = typeof init.body === 'string' ? init.body : undefined;
+    const answer = await new Promise<{ status: number; headers: Headers; text: string }>(
+      (resolve, reject) => {
+        const req = http.request(
+          url,
+          { method: init.method ?? 'GET', headers: Object.fromEntries(headers), localAddress },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              const received = new Headers();
+              for (const [name, value] of Object.entries(res.headers)) {
+                if (typeof value === 'string') received.set(name, value);
+              }
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: received,
+                text: Buffer.concat(chunks).toString('utf8'),
+              });
+            });
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      },
+    );
+    const empty = answer.status === 204 || answer.status === 304;
+    return new Response(empty ? null : answer.text, {
+      status: answer.status,
+      headers: answer.headers,
+    });
+  };
 }

@@ -2,6 +2,7 @@
 // that routes to them do not import each other.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { RateLimiter } from '../auth/rateLimit';
 import type { Database } from '../db/types';
 import type { Payments } from './mpesa';
 
@@ -23,6 +24,8 @@ export type WebContext = {
   /** The kept product cards, one per product. */
   cards: { get(productId: string, input: CardInput): Promise<Buffer> };
   releaseFile: string;
+  /** Registrations that reach the account check, per address. */
+  registrations: RateLimiter;
 };
 
 export type Handler = (

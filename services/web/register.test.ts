@@ -1,5 +1,9 @@
 /** @jest-environment node */
 // Registration: every account type, the roles that open its workspace, and refusals.
+import http from 'node:http';
+
+import { AUTH_RATE_LIMIT } from '../auth/rateLimit';
+import { startWebService } from './server';
 import { postJson, startTestWebService, type TestWebService } from './testServices';
 
 let service: TestWebService;
@@ -226,5 +230,67 @@ describe('registration', () => {
     expect(response.status).toBeGreaterThanOrEqual(400);
     expect(response.status).toBeLessThan(500);
     expect(typeof (await response.json()).message).toBe('string');
+  });
+});
+
+describe('registration rate limit', () => {
+  /** A registration sent from `localAddress` (127.0.0.2 is a second loopback address). */
+  function registerFrom(origin: string, localAddress: string, body: unknown) {
+    return new Promise<{ status: number; retryAfter: string | null; answer: any }>(
+      (resolve, reject) => {
+        const req = http.request(
+          `${origin}/api/mobile/register`,
+          { method: 'POST', headers: { 'Content-Type': 'application/json' }, localAddress },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                retryAfter: (res.headers['retry-after'] as string | undefined) ?? null,
+                answer: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify(body));
+      },
+    );
+  }
+
+  it('answers 429 past 30 registrations from one address until the window passes', async () => {
+    let clock = Date.now();
+    const web = await startWebService({
+      db: service.db,
+      host: '127.0.0.1',
+      port: 0,
+      jwtSecret: service.jwtSecret,
+      backendUrl: service.backendUrl,
+      now: () => clock,
+    });
+    try {
+      const origin = web.url.replace(/\/+$/, '');
+      // Registrations refused at the account check count as well: each tells whether an
+      // address has an account.
+      const taken = customer({ email: 'shopper@veluka.test' });
+      for (let i = 0; i < AUTH_RATE_LIMIT.attempts; i++) {
+        expect((await registerFrom(origin, '127.0.0.1', taken)).status).toBe(409);
+      }
+      const refused = await registerFrom(origin, '127.0.0.1', customer());
+      expect(refused).toMatchObject({
+        status: 429,
+        retryAfter: String(AUTH_RATE_LIMIT.windowMs / 1000),
+        answer: { code: 'over_request_rate_limit', message: expect.stringContaining('try again') },
+      });
+      // A body that is refused before the account check is answered as before.
+      expect((await registerFrom(origin, '127.0.0.1', customer({ email: 'x' }))).status).toBe(400);
+      expect((await registerFrom(origin, '127.0.0.2', customer())).status).toBe(201);
+
+      clock += AUTH_RATE_LIMIT.windowMs;
+      expect((await registerFrom(origin, '127.0.0.1', customer())).status).toBe(201);
+    } finally {
+      await web.stop();
+    }
   });
 });

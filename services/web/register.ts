@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { createAuthUser, issueSession } from '../auth';
+import { RATE_LIMIT_CODE } from '../auth/rateLimit';
 import type { Queryable } from '../db/types';
 import {
   bool,
@@ -261,6 +262,9 @@ async function saveRiderApplication(
   );
 }
 
+const TOO_MANY_REGISTRATIONS =
+  'Too many accounts were asked for from this address. Wait a few minutes and try again.';
+
 const WELCOME: Record<AccountType, string> = {
   customer: 'Your Veluka account is ready.',
   vendor: 'Your seller account is ready. Add your first products from the Seller workspace.',
@@ -273,6 +277,21 @@ export async function handleRegister(
   res: ServerResponse,
 ): Promise<void> {
   const account = readRegistration(await readJsonObject(req));
+  // Every registration that reaches the account check counts, made or refused: each one could
+  // be an account made, or an address learnt to have one.
+  const attempt = ctx.registrations.attempt([
+    `address ${(req.socket.remoteAddress ?? '').replace(/^::ffff:/, '')}`,
+  ]);
+  if (!attempt.allowed) {
+    sendJson(
+      req,
+      res,
+      429,
+      { message: TOO_MANY_REGISTRATIONS, code: RATE_LIMIT_CODE },
+      { 'Retry-After': String(attempt.retryAfterSeconds) },
+    );
+    return;
+  }
   if (account.rider) {
     const zone = await ctx.db.query(
       `select 1 from public.delivery_zones where id = $1 and is_active`,

@@ -4,6 +4,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { AUTH_RATE_LIMIT, RateLimiter } from '../auth/rateLimit';
 import type { Database } from '../db/types';
 import { handleAssetLinks } from './assetLinks';
 import { CatalogueCache, handleCatalogue } from './catalogue';
@@ -30,6 +31,8 @@ export type WebServiceOptions = {
   backendUrl: string;
   /** The release file of the version endpoint; `release.json` beside this module by default. */
   releaseFile?: string;
+  /** The clock of the rate limits (tests move it on). */
+  now?: () => number;
 };
 
 const API_ROUTES: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
@@ -140,6 +143,7 @@ export async function startWebService(
     catalogue,
     cards,
     releaseFile: options.releaseFile ?? RELEASE_FILE,
+    registrations: new RateLimiter(AUTH_RATE_LIMIT, options.now),
     origin: (req) => {
       if (fixedOrigin) return fixedOrigin;
       const host = req.headers.host;

@@ -3,11 +3,15 @@
 import http from 'node:http';
 
 import { issueSession } from '../auth';
+import type { Database } from '../db/types';
 import { startLocalServices } from '../localServices';
 import type { WebServiceStats } from './server';
 
 export type TestWebService = {
   url: string;
+  /** The database behind it, for a second web service over the same data. */
+  db: Database;
+  jwtSecret: string;
   backendUrl: string;
   publishableKey: string;
   serviceRoleKey: string;
@@ -22,6 +26,8 @@ export async function startTestWebService(): Promise<TestWebService> {
   const services = await startLocalServices({ seed: true, log: () => {} });
   return {
     url: services.webOrigin,
+    db: services.db,
+    jwtSecret: services.jwtSecret,
     backendUrl: services.backendUrl,
     publishableKey: services.publishableKey,
     serviceRoleKey: services.serviceRoleKey,

@@ -35,10 +35,10 @@ import {
   ACCOUNT_READY,
   ACCOUNT_READY_SIGN_IN,
   CONNECTION_INTERRUPTED,
-  SIGN_IN_REFUSED,
   accountFormProblem,
   readRegistration,
   registrationRequest,
+  signInStatus,
   statusTone,
   type AccountForm,
 } from '@/lib/account/registration';
@@ -104,10 +104,7 @@ async function register(form: AccountForm): Promise<string> {
 
 /** Signs in; resolves to the status text to show (empty on success). */
 async function signIn(form: AccountForm): Promise<string> {
-  const outcome = await signInWithPassword(form.email.trim(), form.password);
-  if (outcome.kind === 'data') return '';
-  // A dropped connection is no verdict on the e-mail and password.
-  return outcome.kind === 'no-answer' ? CONNECTION_INTERRUPTED : SIGN_IN_REFUSED;
+  return signInStatus(await signInWithPassword(form.email.trim(), form.password));
 }
 
 export function Account() {

@@ -9,10 +9,14 @@ import {
   REGISTRATION_REFUSED,
   RIDER_INCOMPLETE,
   SELLER_INCOMPLETE,
+  CONNECTION_INTERRUPTED,
+  SIGN_IN_REFUSED,
   TERMS_NOT_ACCEPTED,
+  TOO_MANY_ATTEMPTS,
   accountFormProblem,
   readRegistration,
   registrationRequest,
+  signInStatus,
   statusTone,
   type AccountForm,
 } from './registration';
@@ -177,6 +181,14 @@ describe('readRegistration', () => {
       refusedOutcome('', { status: 400, body: null }),
       { kind: 'refused', status: REGISTRATION_REFUSED },
     ],
+    [
+      'a 429 past the limit on registrations, whatever its message',
+      refusedOutcome('Request rate limit reached', {
+        status: 429,
+        body: { message: 'Too many accounts were asked for from this address.' },
+      }),
+      { kind: 'refused', status: TOO_MANY_ATTEMPTS },
+    ],
     ['a body that is not JSON', { kind: 'no-answer', reason: 'not-json' }, { kind: 'interrupted' }],
     ['a dropped connection', { kind: 'no-answer', reason: 'dropped' }, { kind: 'interrupted' }],
     [
@@ -209,5 +221,27 @@ describe('statusTone', () => {
     [CUSTOMER_INCOMPLETE, 'error'],
   ])('%s is %s', (status, tone) => {
     expect(statusTone(status)).toBe(tone);
+  });
+});
+
+describe('signInStatus', () => {
+  it.each([
+    ['a session', dataOutcome(null, { status: 200 }), ''],
+    [
+      'wrong credentials',
+      refusedOutcome('Invalid login credentials', { status: 400, code: 'invalid_credentials' }),
+      SIGN_IN_REFUSED,
+    ],
+    [
+      'a 429 past the limit on attempts',
+      refusedOutcome('Request rate limit reached', {
+        status: 429,
+        code: 'over_request_rate_limit',
+      }),
+      TOO_MANY_ATTEMPTS,
+    ],
+    ['a dropped connection', { kind: 'no-answer', reason: 'dropped' }, CONNECTION_INTERRUPTED],
+  ] as const)('%s', (_name, outcome, expected) => {
+    expect(signInStatus(outcome)).toBe(expected);
   });
 });

@@ -47,6 +47,10 @@ export const ACCOUNT_READY = 'Your account is ready.';
 export const ACCOUNT_READY_SIGN_IN = 'Your account is ready. Sign in to continue.';
 export const SIGN_IN_REFUSED = 'Check your email and password, then try again.';
 export const CONNECTION_INTERRUPTED = 'The connection was interrupted. Please try again.';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Wait a few minutes and try again.';
+
+/** The services' answer past their limits on sign-in and registration attempts. */
+const TOO_MANY_REQUESTS = 429;
 
 const filled = (value: string) => value.trim() !== '';
 
@@ -146,9 +150,18 @@ function sessionOf(body: unknown): RegisteredSession | null {
 export function readRegistration(outcome: Outcome<RegistrationAnswer>): RegistrationResult {
   if (outcome.kind === 'no-answer') return { kind: 'interrupted' };
   if (outcome.kind === 'refused') {
+    if (outcome.status === TOO_MANY_REQUESTS) return { kind: 'refused', status: TOO_MANY_ATTEMPTS };
     return { kind: 'refused', status: messageOf(outcome.body) ?? REGISTRATION_REFUSED };
   }
   return { kind: 'created', session: sessionOf(outcome.data), message: messageOf(outcome.data) };
+}
+
+/** The status text after a sign-in: empty when it went through. */
+export function signInStatus(outcome: Outcome<unknown>): string {
+  if (outcome.kind === 'data') return '';
+  // A dropped connection is no verdict on the e-mail and password.
+  if (outcome.kind === 'no-answer') return CONNECTION_INTERRUPTED;
+  return outcome.status === TOO_MANY_REQUESTS ? TOO_MANY_ATTEMPTS : SIGN_IN_REFUSED;
 }
 
 /**
