@@ -6,6 +6,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startPostgres } from './postgres-server.mjs';
+
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 let passed = 0;
 let failed = 0;
@@ -25,9 +27,9 @@ function step(title, command, args, extraEnv) {
 }
 
 // Runs a suite that writes jest-style totals to a JSON file, and adds its totals.
-function suite(title, command, args, resultsFile) {
+function suite(title, command, args, resultsFile, extraEnv) {
   rmSync(resultsFile, { force: true });
-  const ok = run(title, command, args);
+  const ok = run(title, command, args, extraEnv);
   if (!existsSync(resultsFile)) {
     failed += 1;
     console.log(`=== ${title}: no results were written`);
@@ -84,6 +86,46 @@ if (!only || only === 'jest') {
     ['jest', '--json', `--outputFile=${join(work, 'jest.json')}`],
     join(work, 'jest.json'),
   );
+}
+// The services' tests (the gateway, the web service, the schema, and every test that crosses
+// the wire) once more, on a throwaway PostgreSQL server instead of PGlite.
+async function postgresSuite() {
+  const title = 'jest on PostgreSQL';
+  let server;
+  try {
+    server = await startPostgres();
+  } catch (error) {
+    failed += 1;
+    console.log(`\n=== ${title}: failed: the server did not start: ${error.message}`);
+    return;
+  }
+  if (server.skipped) {
+    skipped += 1;
+    console.log(`\n=== ${title}: skipped: ${server.skipped} (.ci/run installs them as root)`);
+    return;
+  }
+  console.log(`\n=== ${title}: ${server.version} on 127.0.0.1:${server.port}`);
+  const root = process.cwd().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  try {
+    suite(
+      title,
+      'npx',
+      [
+        'jest',
+        '--json',
+        `--outputFile=${join(work, 'jest-postgres.json')}`,
+        `${root}/(services|supabase)/|\\.services\\.test\\.tsx?$`,
+      ],
+      join(work, 'jest-postgres.json'),
+      { DATABASE_URL: server.url, VELUKA_TEST_DATABASE_URL: server.url },
+    );
+  } finally {
+    server.stop();
+  }
+}
+
+if (!only || only === 'jest' || only === 'postgres') {
+  await postgresSuite();
 }
 if (!only || only === 'android') {
   step('sdk versions', 'npx', ['expo', 'install', '--check']);

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import type { ScriptableDatabase } from '../db/pglite';
+import type { ScriptableDatabase, Statement } from '../db/pglite';
 import type { Database } from '../db/types';
 import { startLocalServices, type LocalServices } from '../localServices';
 import type { GatewayLimits } from './limits';
@@ -320,10 +320,13 @@ describe('what one address may hold', () => {
         reads += 1;
         return db.transaction(work);
       },
-      batch: (statements) => {
-        reads += 1;
-        return db.batch!(statements);
-      },
+      // Only where the database has one (PGlite; a server's adapter runs a transaction).
+      ...(db.batch && {
+        batch: (statements: Statement[]) => {
+          reads += 1;
+          return db.batch!(statements);
+        },
+      }),
       listen: (channel, onNotify) => db.listen(channel, onNotify),
       runScript: (sql) => db.runScript(sql),
       close: async () => undefined,

@@ -342,6 +342,9 @@ describe('one delivery, the rider’s phone and the shopper’s', () => {
     }) as typeof fetch;
     try {
       shopperPress(shopper.getByRole('button', { name: 'Refresh 3-minute code' }));
+      // The first ask is sent a few steps after the press; the service has answered it before
+      // the second is sent, so the second ask's code is the one the service keeps.
+      await waitFor(() => expect(slowed).not.toBeNull());
       await act(async () => void (await slowed));
       shopperPress(shopper.getByRole('button', { name: 'Refresh 3-minute code' }));
       await waitFor(() => expect(shopper.getByText(/^\d{6}$/).props.children).not.toBe(first));
