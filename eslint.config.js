@@ -4,6 +4,19 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+const supabaseIndex = {
+  // Its index brings the file-storage and edge-function clients along.
+  name: '@supabase/supabase-js',
+  allowTypeImports: true,
+  message:
+    "Types only: the client is built in src/lib/net/databaseClient.ts from '@supabase/auth-js', '@supabase/postgrest-js' and '@supabase/realtime-js'.",
+};
+const phoenix = {
+  name: '@supabase/phoenix',
+  allowTypeImports: true,
+  message: "Types only: change feeds go through '@/lib/net/changeFeed'.",
+};
+
 const iconIndex = {
   name: '@expo/vector-icons',
   message: "Import one icon family, e.g. '@expo/vector-icons/Ionicons'.",
@@ -85,6 +98,24 @@ const fontSizeLiteral = {
   message:
     "Use a `Text` preset from '@/components/ui', or a size from `fontSizes` in '@/lib/theme/theme'.",
 };
+// Sessions and change feeds are spoken by the library's clients inside the database client, never
+// by a module of the app: no socket of its own, and no address of the session or feed service
+// outside src/lib/net/databaseClient.ts.
+const ownSocket = {
+  selector: "Identifier[name='WebSocket']",
+  message:
+    "Change feeds go through '@/lib/net/changeFeed' (the library's realtime client), never a socket of the app's own.",
+};
+const protocolAddress = (node) => ({
+  selector: `${node}=/(^|[^a-z])(auth|realtime)\\/v1([^a-z]|$)/]`,
+  message:
+    'Sessions and change feeds go through the database client (src/lib/net/databaseClient.ts): no request of their own to the auth or realtime service.',
+});
+const protocol = [
+  ownSocket,
+  protocolAddress('Literal[value'),
+  protocolAddress('TemplateElement[value.raw'),
+];
 const outsideKit = ['src/components/ui/**', 'src/lib/platform/dialogs.web.tsx'];
 const kitAndTheme = ['src/components/ui/**', 'src/lib/theme/**'];
 // Modules still drawing their own type; each leaves this list as it moves to the kit's `Text`.
@@ -189,34 +220,36 @@ module.exports = defineConfig([
         {
           paths: [
             iconIndex,
+            supabaseIndex,
             {
-              // Its index brings the file-storage and edge-function clients along.
-              name: '@supabase/supabase-js',
-              allowTypeImports: true,
-              message:
-                "Types only: the client is built in src/lib/net/databaseClient.ts from '@supabase/postgrest-js' and the app's own session and change-feed clients.",
-            },
-            {
-              // Most of it is the admin, passkey, Web3, MFA and single sign-on clients, which
-              // the app never calls; sessions go through src/lib/net/sessionClient.ts.
+              // Sessions are the database client's: its library session client, with the
+              // app's store, key, lock and backstop.
               name: '@supabase/auth-js',
               allowTypeImports: true,
-              message: "Types only: sessions go through '@/lib/net/sessionClient'.",
+              message:
+                "Types only: sessions go through the database client ('@/lib/net/supabase').",
             },
             {
-              // Presence, broadcast, the HTTP fallback and web workers the app never uses;
-              // change feeds go through src/lib/net/feedClient.ts.
+              // Change feeds are the database client's: its library realtime client, with the
+              // token wired in as supabase-js wires it.
               name: '@supabase/realtime-js',
               allowTypeImports: true,
-              message: "Types only: change feeds go through '@/lib/net/feedClient'.",
+              message: "Types only: change feeds go through '@/lib/net/changeFeed'.",
             },
-            {
-              name: '@supabase/phoenix',
-              allowTypeImports: true,
-              message: "Types only: change feeds go through '@/lib/net/feedClient'.",
-            },
+            phoenix,
           ],
         },
+      ],
+    },
+  },
+  {
+    // The network layer builds the database client from the library's pieces.
+    files: ['src/lib/net/*.ts'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [iconIndex, supabaseIndex, phoenix] },
       ],
     },
   },
@@ -241,12 +274,42 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [...outsideKit, ...tests],
     rules: {
-      'no-restricted-syntax': ['error', kitPressables, kitRefresh, kitText, fontSizeLiteral],
+      'no-restricted-syntax': [
+        'error',
+        kitPressables,
+        kitRefresh,
+        kitText,
+        fontSizeLiteral,
+        ...protocol,
+      ],
     },
   },
   {
     files: ownType,
-    rules: { 'no-restricted-syntax': ['error', kitPressables, kitRefresh] },
+    rules: { 'no-restricted-syntax': ['error', kitPressables, kitRefresh, ...protocol] },
+  },
+  {
+    files: ['src/components/ui/**'],
+    ignores: tests,
+    rules: { 'no-restricted-syntax': ['error', ...protocol] },
+  },
+  {
+    files: ['src/lib/platform/dialogs.web.tsx'],
+    rules: { 'no-restricted-syntax': ['error', fontSizeLiteral, ...protocol] },
+  },
+  {
+    // The one module that names the services' addresses, for the library's clients.
+    files: ['src/lib/net/databaseClient.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        kitPressables,
+        kitRefresh,
+        kitText,
+        fontSizeLiteral,
+        ownSocket,
+      ],
+    },
   },
   {
     files: ['services/**', 'scripts/**', 'e2e/**', 'bench/**', 'supabase/**'],

@@ -47,7 +47,7 @@ configure({ asyncUtilTimeout: 15000 });
 
 function ownClient(): DatabaseClient<Database> {
   const { createDatabaseClient } = require('@/lib/net/databaseClient');
-  const { memoryStorage } = require('@/lib/net/sessionClient');
+  const { memoryStorage } = require('@/test/memoryStore');
   return createDatabaseClient(services.backendUrl, services.publishableKey, {
     auth: {
       storage: memoryStorage(),

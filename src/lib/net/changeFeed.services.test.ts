@@ -1,6 +1,6 @@
-// The app's change feeds against the local services, through a proxy that can cut the phone's
-// connection: a change made while the connection is down is never delivered, so the channel's
-// rejoin must stand for it.
+// The app's change feeds against the local services, through the library's realtime client and a
+// proxy that can cut the phone's connection: a change made while the connection is down is never
+// delivered, so the channel's rejoin must stand for it.
 import { eventually } from '../../../services/gateway/testClient';
 import { startLocalServices, type LocalServices } from '../../../services/localServices';
 import { startFeedProxy, type FeedProxy } from '@/test/feedProxy';
@@ -73,6 +73,31 @@ it('calls back for each change, not for the first join, and once for a rejoin af
 
     await notify('Delivered after the rejoin');
     await eventually(() => calls === 3, WAIT_MS, 'the change after the rejoin');
+  } finally {
+    remove();
+  }
+});
+
+it('gives a screen opened again at once a fresh channel, which hears the changes', async () => {
+  const tables = [{ table: 'in_app_notifications' }];
+  const channel = () => supabase.getChannels()[0];
+  const closeFirst = openChangeFeed('mobile-notifications', tables, () => {});
+  await eventually(() => channel()?.state === 'joined', WAIT_MS, 'the first join');
+  const first = channel();
+  closeFirst();
+  let calls = 0;
+  const remove = openChangeFeed('mobile-notifications', tables, () => {
+    calls += 1;
+  });
+  try {
+    await eventually(
+      () => channel() !== first && channel()?.state === 'joined',
+      WAIT_MS,
+      'the fresh channel to join',
+    );
+    expect(supabase.getChannels()).toHaveLength(1);
+    await notify('Delivered to the reopened screen');
+    await eventually(() => calls === 1, WAIT_MS, 'the change');
   } finally {
     remove();
   }

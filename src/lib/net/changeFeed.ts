@@ -1,16 +1,31 @@
-import type { FeedChannel } from './feedClient';
+import type { RealtimeChannel } from '@supabase/realtime-js';
+
 import { supabase } from './supabase';
 
 /** One table of schema "public" to follow, optionally narrowed by a filter such as "id=eq.7". */
 export type FeedTable = { table: string; filter?: string };
 
 /**
+ * Channels removed whose leave the service has not yet confirmed, by name. Until it has, the
+ * client hands back the leaving channel for that name, and a leaving channel takes no listeners.
+ */
+const leaving = new Map<string, Promise<unknown>>();
+
+function remove(name: string, channel: RealtimeChannel): void {
+  const removal = supabase.removeChannel(channel).catch(() => undefined);
+  const done = removal.finally(() => {
+    if (leaving.get(name) === done) leaving.delete(name);
+  });
+  leaving.set(name, done);
+}
+
+/**
  * Opens the channel `name`, listening to every change on each of `tables`, and calls `onChange`
  * for each change delivered, and once each time the channel joins again after losing its
  * connection: the service does not replay what changed meanwhile, so a rejoin stands for those
  * changes. Returns the function that removes the channel; after it, nothing more reaches
- * `onChange`. A channel of the same name opened right after is a fresh one, even while the old
- * one's leave is still on its way.
+ * `onChange`. A channel of the same name opened right after is a fresh one: it joins once the
+ * old one's leave has been confirmed.
  */
 export function openChangeFeed(
   name: string,
@@ -18,28 +33,38 @@ export function openChangeFeed(
   onChange: () => void,
 ): () => void {
   let open = true;
-  let channel: FeedChannel = supabase.channel(name);
-  for (const { table, filter } of tables) {
-    channel = channel.on(
-      'postgres_changes',
-      filter
-        ? { event: '*', schema: 'public', table, filter }
-        : { event: '*', schema: 'public', table },
-      () => {
-        if (open) onChange();
-      },
-    );
-  }
-  // The first join needs no catch-up: the screen reads its rows as it opens the channel.
-  let joinedBefore = false;
-  channel.subscribe((status) => {
-    if (status !== 'SUBSCRIBED') return;
-    if (joinedBefore && open) onChange();
-    joinedBefore = true;
-  });
+  let channel: RealtimeChannel | null = null;
+
+  const join = () => {
+    if (!open) return;
+    let next = supabase.channel(name);
+    for (const { table, filter } of tables) {
+      next = next.on(
+        'postgres_changes',
+        filter
+          ? { event: '*', schema: 'public', table, filter }
+          : { event: '*', schema: 'public', table },
+        () => {
+          if (open) onChange();
+        },
+      );
+    }
+    // The channel reports each join it makes, the first and every rejoin after a drop. The
+    // first needs no catch-up: the screen reads its rows as it opens the channel.
+    let joinedBefore = false;
+    channel = next.subscribe((status) => {
+      if (status !== 'SUBSCRIBED') return;
+      if (joinedBefore && open) onChange();
+      joinedBefore = true;
+    });
+  };
+
+  const pending = leaving.get(name);
+  if (pending) void pending.then(join);
+  else join();
 
   return () => {
     open = false;
-    void supabase.removeChannel(channel);
+    if (channel) remove(name, channel);
   };
 }

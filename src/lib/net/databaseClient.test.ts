@@ -1,30 +1,20 @@
-// The app's client is put together from supabase-js's pieces and its own session client: each
-// must be set up exactly as supabase-js's own `createClient` sets it up for the same address,
-// key and options.
+// The app's client is put together from supabase-js's pieces: each piece must be set up exactly
+// as supabase-js's own `createClient` sets it up for the same address, key and options, so the
+// service sees the same client and a session saved by either is the other's.
+import { processLock } from '@supabase/auth-js';
 import { createClient } from '@supabase/supabase-js';
 
 import { kv } from '@/lib/platform/kv';
 import { disconnectRealtime } from '@/test/realtime';
-import { createDatabaseClient, CLIENT_VERSION } from './databaseClient';
-import {
-  CLIENT_NAME,
-  HEARTBEAT_INTERVAL_MS,
-  IDLE_DISCONNECT_MS,
-  reconnectDelay,
-  rejoinDelay,
-  REPLY_TIMEOUT_MS,
-} from './feedWire';
+import { createDatabaseClient, CLIENT_VERSION, withBackstop } from './databaseClient';
 
 const auth = {
   storage: kv,
   persistSession: true,
   autoRefreshToken: false,
   detectSessionInUrl: false,
-} as const;
-
-// What the session client shares with supabase-js's: where it sends, what it sends along, and
-// where and whether it keeps the session.
-const sessionSettings = ['storageKey', 'url', 'headers', 'persistSession', 'autoRefreshToken'];
+  lock: processLock,
+};
 
 type Fields = Record<string, unknown>;
 const plain = (value: unknown) =>
@@ -39,7 +29,20 @@ describe('the database client matches supabase-js’s for', () => {
       const ours = createDatabaseClient(url, 'public-key', { auth });
       const theirs = createClient(url, 'public-key', { auth });
       try {
-        expect(pick(ours.auth, sessionSettings)).toEqual(pick(theirs.auth, sessionSettings));
+        const session = [
+          'storageKey',
+          'storage',
+          'url',
+          'headers',
+          'flowType',
+          'persistSession',
+          'autoRefreshToken',
+          'detectSessionInUrl',
+          'lock',
+        ];
+        expect(pick(ours.auth, session)).toEqual(pick(theirs.auth, session));
+        const realtime = ['endPoint', 'httpEndpoint', 'apiKey', 'params', 'headers', 'timeout'];
+        expect(pick(ours.realtime, realtime)).toEqual(pick(theirs.realtime, realtime));
         expect(ours.realtime.endpointURL()).toBe(theirs.realtime.endpointURL());
         expect(ours.realtime.endpointURL()).toContain('apikey=public-key');
         const query = (client: typeof ours) => client.from('orders').select('id').eq('id', 7);
@@ -51,34 +54,6 @@ describe('the database client matches supabase-js’s for', () => {
       }
     },
   );
-
-  it('change feeds keep supabase-js’s timings: replies, heartbeat, reconnect, rejoin, idle close', async () => {
-    const theirs = createClient('http://127.0.0.1:54321', 'public-key', { auth });
-    try {
-      const socket = (
-        theirs.realtime as unknown as {
-          socketAdapter: { getSocket(): { rejoinAfterMs(attempt: number): number } };
-        }
-      ).socketAdapter.getSocket();
-      const attempts = [1, 2, 3, 4, 5, 9];
-      expect({
-        reply: theirs.realtime.timeout,
-        heartbeat: theirs.realtime.heartbeatIntervalMs,
-        reconnect: attempts.map((n) => theirs.realtime.reconnectAfterMs(n)),
-        rejoin: attempts.map((n) => socket.rejoinAfterMs(n)),
-        idle: (theirs.realtime as unknown as Record<string, unknown>)
-          ._disconnectOnEmptyChannelsAfterMs,
-      }).toEqual({
-        reply: REPLY_TIMEOUT_MS,
-        heartbeat: HEARTBEAT_INTERVAL_MS,
-        reconnect: attempts.map(reconnectDelay),
-        rejoin: attempts.map(rejoinDelay),
-        idle: IDLE_DISCONNECT_MS,
-      });
-    } finally {
-      await disconnectRealtime(theirs);
-    }
-  });
 
   it('refuses the addresses and keys supabase-js refuses, with its messages', () => {
     for (const [url, key] of [
@@ -99,10 +74,45 @@ describe('the database client matches supabase-js’s for', () => {
     }
   });
 
-  it('names the installed supabase-js release, and to change feeds its realtime client’s', () => {
+  it('names the installed supabase-js release', () => {
     expect(CLIENT_VERSION).toBe(require('@supabase/supabase-js/package.json').version);
-    expect(CLIENT_NAME).toBe(
-      `realtime-js/${require('@supabase/realtime-js/package.json').version}`,
+  });
+});
+
+describe('the session calls’ backstop', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('hands on the answer with its status, headers and body, read within the limit', async () => {
+    const fetcher = withBackstop(
+      async () =>
+        new Response('{"ok":true}', { status: 400, headers: { 'x-supabase-api-version': 'v' } }),
+      1000,
     );
+    const answer = await fetcher('http://127.0.0.1/auth/v1/token', { method: 'POST' });
+    expect([answer.status, answer.headers.get('x-supabase-api-version')]).toEqual([400, 'v']);
+    await expect(answer.json()).resolves.toEqual({ ok: true });
+    const empty = await withBackstop(async () => new Response(null, { status: 204 }), 1000)('x');
+    expect(empty.status).toBe(204);
+  });
+
+  it('abandons an exchange still silent at the limit, body included', async () => {
+    jest.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    const silentBody = async (_input: unknown, init?: RequestInit) => {
+      signals.push(init!.signal!);
+      return {
+        status: 200,
+        text: () =>
+          new Promise<string>((_resolve, reject) =>
+            init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason)),
+          ),
+      } as unknown as Response;
+    };
+    const pending = withBackstop(silentBody, 60_000)('http://127.0.0.1/auth/v1/logout');
+    const settled = expect(pending).rejects.toThrow('Timed out after 60000 ms');
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(signals[0].aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await settled;
   });
 });

@@ -1,33 +1,53 @@
-// The database client from the three pieces the app talks to (sessions, tables and procedures,
-// change feeds), put together as supabase-js's `createClient` puts them together, without the
-// file-storage and edge-function clients that nothing here calls. Sessions and change feeds go
-// through the app's own small clients, which speak the same wire as supabase-js's.
-import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
+// The database client from the three library pieces the app talks to (sessions, tables and
+// procedures, change feeds), put together as supabase-js's `createClient` puts them together,
+// without the file-storage and edge-function clients that nothing here calls.
+import { AuthClient, type AuthChangeEvent } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { RealtimeClient, type RealtimeClientOptions } from '@supabase/realtime-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { FeedClient, type FeedClientOptions } from './feedClient';
-import { SessionClient, type SessionClientOptions } from './sessionClient';
+import { timeLimit } from './timeLimit';
 
 /** The part of supabase-js's client that the app uses, typed by the same database schema. */
-export type DatabaseClient<Database> = Pick<SupabaseClient<Database>, 'from' | 'rpc'> & {
-  auth: SessionClient;
-  realtime: FeedClient;
-  channel: FeedClient['channel'];
-  getChannels: FeedClient['getChannels'];
-  removeChannel: FeedClient['removeChannel'];
-  removeAllChannels: FeedClient['removeAllChannels'];
-};
+export type DatabaseClient<Database> = Pick<
+  SupabaseClient<Database>,
+  | 'auth'
+  | 'realtime'
+  | 'from'
+  | 'rpc'
+  | 'channel'
+  | 'getChannels'
+  | 'removeChannel'
+  | 'removeAllChannels'
+>;
+
+type AuthOptions = NonNullable<ConstructorParameters<typeof AuthClient>[0]>;
 
 export type DatabaseClientOptions = {
   auth: Pick<
-    SessionClientOptions,
-    'storage' | 'persistSession' | 'autoRefreshToken' | 'detectSessionInUrl' | 'fetch'
+    AuthOptions,
+    | 'storage'
+    | 'persistSession'
+    | 'autoRefreshToken'
+    | 'detectSessionInUrl'
+    | 'lock'
+    | 'lockAcquireTimeout'
   >;
-  realtime?: Partial<FeedClientOptions>;
+  realtime?: RealtimeClientOptions;
+  /** The HTTP client of the session calls (tests point it at a wire they control). */
+  sessionFetch?: typeof fetch;
 };
 
 /** The supabase-js release whose client this one reproduces; it names itself so to the service. */
 export const CLIENT_VERSION = '2.109.0';
+
+/**
+ * Android's networking gives a request that has been sent no read time-out: a session call on a
+ * connection that died silently (the token refresh at start, sign-out) would wait for ever.
+ * After this long the call is abandoned, which the session client reports as a dropped
+ * connection: the session is kept, never signed out.
+ */
+export const SESSION_CALL_BACKSTOP_MS = 60_000;
 
 function runtimeName(): string {
   if (typeof document !== 'undefined') return 'runtime=web';
@@ -36,6 +56,29 @@ function runtimeName(): string {
   }
   const version = typeof process !== 'undefined' ? process.version?.replace(/^v/, '') : undefined;
   return version ? `runtime=node; runtime-version=${version}` : 'runtime=node';
+}
+
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+/**
+ * `fetcher` with the whole exchange, answer body included, bounded by `ms`. The body is read
+ * here, inside the limit, and handed on as a fresh response of the same status and headers.
+ */
+export function withBackstop(fetcher: typeof fetch, ms: number): typeof fetch {
+  return async (input, init) => {
+    const limit = timeLimit(ms, init?.signal ?? undefined);
+    try {
+      const answer = await fetcher(input, { ...init, signal: limit.signal });
+      const text = await answer.text();
+      return new Response(NO_BODY.has(answer.status) ? null : text, {
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: answer.headers,
+      });
+    } finally {
+      limit.clear();
+    }
+  };
 }
 
 export function createDatabaseClient<Database>(
@@ -52,11 +95,18 @@ export function createDatabaseClient<Database>(
   if (!key) throw new Error('supabaseKey is required.');
 
   const headers = { 'X-Client-Info': `supabase-js/${CLIENT_VERSION}; ${runtimeName()}` };
-  const auth = new SessionClient({
+  const sessionFetch = options.sessionFetch;
+  const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${key}`, apikey: key, ...headers },
     storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    flowType: 'implicit',
     ...options.auth,
+    fetch: withBackstop(
+      sessionFetch ? (...args) => sessionFetch(...args) : (...args) => fetch(...args),
+      SESSION_CALL_BACKSTOP_MS,
+    ),
+    hasCustomAuthorizationHeader: false,
   });
 
   // The signed-in user's token when there is one, the public key otherwise.
@@ -74,8 +124,10 @@ export function createDatabaseClient<Database>(
 
   const realtimeUrl = new URL('realtime/v1', base);
   realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
-  const realtime = new FeedClient(realtimeUrl.href, {
+  const realtime = new RealtimeClient(realtimeUrl.href, {
+    headers,
     accessToken,
+    fetch: authedFetch,
     ...options.realtime,
     params: { apikey: key, ...options.realtime?.params },
   });
@@ -105,9 +157,9 @@ export function createDatabaseClient<Database>(
     from: (relation: string) => rest.from(relation),
     rpc: (fn: string, args = {}, rpcOptions = { head: false, get: false, count: undefined }) =>
       rest.rpc(fn, args, rpcOptions),
-    channel: (name: string) => realtime.channel(name),
+    channel: (name: string, opts = { config: {} }) => realtime.channel(name, opts),
     getChannels: () => realtime.getChannels(),
-    removeChannel: (channel: Parameters<FeedClient['removeChannel']>[0]) =>
+    removeChannel: (channel: Parameters<RealtimeClient['removeChannel']>[0]) =>
       realtime.removeChannel(channel),
     removeAllChannels: () => realtime.removeAllChannels(),
   };

@@ -1,5 +1,6 @@
 // One call on the database service, ended in one `Outcome`.
-import { isAuthError } from '@/lib/net/sessionErrors';
+import { isAuthError } from '@supabase/auth-js';
+
 import {
   dataOutcome,
   noAnswerOutcome,

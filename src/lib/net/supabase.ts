@@ -1,5 +1,6 @@
 import '@/lib/startup';
 
+import { processLock } from '@supabase/auth-js';
 import { AppState } from 'react-native';
 
 import type { Database } from '@/contracts/database';
@@ -14,6 +15,11 @@ export const supabase = createDatabaseClient<Database>(backendUrl, backendKey, {
     persistSession: true,
     autoRefreshToken: true,
     detectSessionInUrl: false,
+    // One session operation at a time: reading, refreshing and replacing the session never
+    // overlap. Every session call ends within its backstop, so a turn is waited for as long as
+    // that takes instead of being given up after the library's 5 s.
+    lock: processLock,
+    lockAcquireTimeout: -1,
   },
 });
 
