@@ -1,14 +1,16 @@
 // The whole app for a seller, rider, operations or admin account: its own header and four tabs
 // over the dashboard that `useWorkspaceLoader` keeps, and the workspace's actions.
 import type { Session } from '@supabase/supabase-js';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EVERY_EDGE, PullToRefresh, Screen, screenStyles } from '@/components/ui';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { colors, spacing } from '@/lib/theme/theme';
 import { useNotice } from '@/lib/workspace/useNotice';
 import type { WorkspaceDashboard } from '@/lib/workspace/dashboard';
+import { useReloadOnReturn } from '@/lib/workspace/useReloadOnReturn';
+import { useWorkspaceActions, type WorkspaceNotice } from '@/lib/workspace/useWorkspaceActions';
 import { useWorkspaceLoader } from '@/lib/workspace/useWorkspaceLoader';
 import { AccountTab } from './AccountTab';
 import { DispatchQueue } from './DispatchQueue';
@@ -26,7 +28,7 @@ import {
 import { WalletTab } from './WalletTab';
 import { WorkspaceHeader } from './WorkspaceHeader';
 import { WorkspaceTabBar, type WorkspaceTab } from './WorkspaceTabBar';
-import { useWorkspaceActions } from './useWorkspaceActions';
+import { noticeText } from './notices';
 import { WorkTab } from './WorkTab';
 
 export {
@@ -35,7 +37,7 @@ export {
   CONNECTION_INTERRUPTED,
   PICK_AREA_FIRST,
   WITHDRAWALS_DISABLED,
-} from './useWorkspaceActions';
+} from './notices';
 export const LOADING_WORKSPACE = 'Loading your native workspace…';
 
 export function NativeRoleWorkspace({
@@ -61,22 +63,17 @@ export function NativeRoleWorkspace({
   const [withdrawalAmount, setWithdrawalAmount] = useState('');
   const [reviewTarget, setReviewTarget] = useState<string | null>(null);
   const [selectedArea, setSelectedArea] = useState('');
+  const report = useCallback(
+    (notice: WorkspaceNotice) => setMessage(noticeText(notice)),
+    [setMessage],
+  );
   const { busyKey, isRunning, availability, withdraw, signOut } = useWorkspaceActions({
     zones: dashboard.zones,
     selectedArea,
     loadWorkspace,
-    setMessage,
+    report,
   });
-
-  // A fresh load for each user and path, and on every return to the foreground while no action
-  // runs: an action's own reload follows it, and a second one would be dropped anyway.
-  useEffect(() => {
-    void loadWorkspace();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && !isRunning()) void loadWorkspace();
-    });
-    return () => subscription.remove();
-  }, [userId, email, workspace, loadWorkspace, isRunning]);
+  useReloadOnReturn(loadWorkspace, isRunning, `${userId} ${email ?? ''} ${workspace}`);
 
   const refresh = useCallback(() => void loadWorkspace(), [loadWorkspace]);
   const closeReview = useCallback(() => setReviewTarget(null), []);

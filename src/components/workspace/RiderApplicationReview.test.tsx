@@ -298,6 +298,32 @@ describe('approval', () => {
     expect(onApproved).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
   });
+
+  it('an approval that never answers ends after 60 seconds as not confirmed, and the review can close', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    backend.on(
+      'POST',
+      '/rest/v1/rpc/approve_complete_rider_application',
+      () => new Promise(() => {}),
+    );
+    const { onClose, onApproved } = show();
+    await loaded();
+    const approve = await confirmApproval();
+    act(() => approve());
+    await waitFor(() => expect(approvals()).toHaveLength(1));
+    await act(async () => {
+      jest.advanceTimersByTime(59_000);
+    });
+    expect(screen.queryByText(review.APPROVAL_NOT_CONFIRMED)).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    await screen.findByText(review.APPROVAL_NOT_CONFIRMED);
+    jest.useRealTimers();
+    fireEvent.press(screen.getByRole('button', { name: 'Close review' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onApproved).not.toHaveBeenCalled();
+  });
 });
 
 describe('rejection', () => {

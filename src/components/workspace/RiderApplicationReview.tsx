@@ -2,28 +2,22 @@
 // previewed from the web service with the admin's token and never cached, and the approval
 // after a confirmation.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EVERY_EDGE, Card, Screen } from '@/components/ui';
 
-import {
-  riderDocumentContentPath,
-  type RiderApplicationRecord,
-  type RiderDocumentRecord,
-} from '@/contracts/riderReview';
-import { webOrigin } from '@/lib/config';
-import { useOneAtATime } from '@/lib/hooks';
+import type { RiderApplicationRecord, RiderDocumentRecord } from '@/contracts/riderReview';
 import { showAlert } from '@/lib/platform/dialogs';
 import {
-  approveRiderApplication,
-  currentAccessToken,
-  readRiderApplication,
-} from '@/lib/review/server';
+  useApplicationReview,
+  type DocumentPreview as Preview,
+  type ReviewNotice,
+} from '@/lib/review/useApplicationReview';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { DeliveryButton as ReviewButton } from './DeliveryButton';
 import { RejectApplication } from './RejectApplication';
 
-export const REVIEW_LOAD_LIMIT_MS = 15000;
+export { REVIEW_LOAD_LIMIT_MS } from '@/lib/review/server';
 
 export const LOAD_FAILED = 'Could not load the application. Close this review and try again.';
 export const NOT_AN_IMAGE =
@@ -35,8 +29,6 @@ export const APPROVAL_NOT_CONFIRMED =
 export const NO_DOCUMENTS = 'No documents available for review.';
 
 const APPROVABLE = new Set(['submitted', 'under_review']);
-
-type Preview = { uri: string; headers: Record<string, string>; title: string };
 
 export type RiderApplicationReviewProps = {
   id: string;
@@ -52,92 +44,29 @@ function documentLabel(document: RiderDocumentRecord): string {
   return name !== '' ? name : text(document.original_filename);
 }
 
-/** Reads the application and its documents once, within the time limit; closing cancels both. */
-function useApplicationRead(id: string, setMessage: (text: string) => void) {
-  const [application, setApplication] = useState<RiderApplicationRecord | null>(null);
-  const [documents, setDocuments] = useState<RiderDocumentRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    // One cancellation for both reads, fired by the time limit or by closing the review.
-    const controller = new AbortController();
-    let stale = false;
-    const timer = setTimeout(() => controller.abort(), REVIEW_LOAD_LIMIT_MS);
-    void readRiderApplication(id, controller.signal)
-      .catch(() => ({ ok: false as const }))
-      .then((read) => {
-        clearTimeout(timer);
-        if (stale) return;
-        if (read.ok) {
-          setApplication(read.application);
-          setDocuments(read.documents);
-        } else {
-          setMessage(LOAD_FAILED);
-        }
-        setLoading(false);
-      });
-    return () => {
-      stale = true;
-      controller.abort();
-      clearTimeout(timer);
-    };
-  }, [id, setMessage]);
-
-  return { application, documents, loading };
+function noticeText(notice: ReviewNotice | null): string {
+  switch (notice?.kind) {
+    case undefined:
+      return '';
+    case 'load-failed':
+      return LOAD_FAILED;
+    case 'not-an-image':
+      return NOT_AN_IMAGE;
+    case 'document-not-opened':
+      return DOCUMENT_NOT_OPENED;
+    case 'preview-failed':
+      return PREVIEW_FAILED;
+    case 'approval-not-confirmed':
+      return APPROVAL_NOT_CONFIRMED;
+    case 'refused':
+      return notice.message;
+  }
 }
 
 export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplicationReviewProps) {
-  const [preview, setPreview] = useState<Preview | null>(null);
-  const [message, setMessage] = useState('');
-  const { application, documents, loading } = useApplicationRead(id, setMessage);
-  // Opening a document and approving share one guard: one of them at a time.
-  const { busy, run, isRunning } = useOneAtATime();
-
-  const viewDocument = useCallback(
-    async (document: RiderDocumentRecord) => {
-      if (isRunning()) return;
-      if (!text(document.mime_type).startsWith('image/')) {
-        setMessage(NOT_AN_IMAGE);
-        return;
-      }
-      await run(async () => {
-        setMessage('');
-        const token = await currentAccessToken().catch(() => null);
-        if (token === null) {
-          setMessage(DOCUMENT_NOT_OPENED);
-          return;
-        }
-        setPreview({
-          uri: `${webOrigin}${riderDocumentContentPath(document.id)}`,
-          headers: { Authorization: `Bearer ${token}` },
-          title: text(document.original_filename),
-        });
-      });
-    },
-    [run, isRunning],
-  );
-
-  const approve = useCallback(
-    () =>
-      run(async () => {
-        setMessage('');
-        try {
-          const outcome = await approveRiderApplication(id);
-          if (outcome.kind === 'refused') {
-            setMessage(outcome.message);
-          } else if (outcome.kind === 'no-answer') {
-            setMessage(APPROVAL_NOT_CONFIRMED);
-          } else {
-            // The queue is reloaded before the review closes, so it is current when seen again.
-            await onApproved();
-            onClose();
-          }
-        } catch {
-          setMessage(APPROVAL_NOT_CONFIRMED);
-        }
-      }),
-    [run, id, onApproved, onClose],
-  );
+  const review = useApplicationReview({ id, onApproved, onClose });
+  const { application, documents, loading, busy, preview, approve, close } = review;
+  const message = noticeText(review.notice);
 
   const confirmApproval = () =>
     showAlert(
@@ -148,10 +77,6 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
         { text: 'Approve', onPress: () => void approve() },
       ],
     );
-
-  const close = () => {
-    if (!busy) onClose();
-  };
 
   return (
     <Modal
@@ -172,7 +97,7 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
             documents={documents}
             message={message}
             busy={busy}
-            onView={(document) => void viewDocument(document)}
+            onView={(document) => void review.viewDocument(document)}
             onApprove={confirmApproval}
             reject={
               <RejectApplication
@@ -190,11 +115,8 @@ export function RiderApplicationReview({ id, onClose, onApproved }: RiderApplica
       {preview ? (
         <DocumentPreview
           preview={preview}
-          onBack={() => setPreview(null)}
-          onFailed={() => {
-            setPreview(null);
-            setMessage(PREVIEW_FAILED);
-          }}
+          onBack={review.closePreview}
+          onFailed={review.previewFailed}
         />
       ) : null}
     </Modal>

@@ -5,7 +5,8 @@ import type {
   DeliveryActionProcedure,
   PublishDeliveryLocationParams,
 } from '@/contracts/delivery';
-import { dbCall, type DbOutcome } from '@/lib/net/dbCall';
+import { dbCall } from '@/lib/net/dbCall';
+import type { Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 
 export const DELIVERY_ACTION_LIMIT_MS = 20000;
@@ -15,7 +16,7 @@ export function callDeliveryAction(
   procedure: DeliveryActionProcedure,
   deliveryId: string,
   params: DeliveryActionParams,
-): Promise<DbOutcome<unknown>> {
+): Promise<Outcome<unknown>> {
   const args = { target_delivery: deliveryId, ...params };
   return dbCall<unknown>(
     // Each procedure's own parameters are checked by the union above.
@@ -26,7 +27,7 @@ export function callDeliveryAction(
 
 export function publishDeliveryLocation(
   params: PublishDeliveryLocationParams,
-): Promise<DbOutcome<unknown>> {
+): Promise<Outcome<unknown>> {
   return dbCall<unknown>(
     (signal) => supabase.rpc('publish_own_delivery_location', params).abortSignal(signal),
     { timeoutMs: LOCATION_UPLOAD_LIMIT_MS },

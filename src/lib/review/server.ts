@@ -7,20 +7,29 @@ import {
   type RiderApplicationRecord,
   type RiderDocumentRecord,
 } from '@/contracts/riderReview';
-import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
+import { dbCall, dbList } from '@/lib/net/dbCall';
+import { noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 
 const REJECTION_LIMIT_MS = 20000;
 
 export const APPROVAL_NOTE = 'Application reviewed in native admin workspace';
+/** Both reads share one cancellation, which this limit also fires. */
+export const REVIEW_LOAD_LIMIT_MS = 15000;
+/**
+ * Android's networking has no read time-out, so the approval on a connection that died silently
+ * would wait for ever; past this it ends as no answer, and the review can be closed again.
+ */
+export const REVIEW_BACKSTOP_MS = 60000;
 
-export type ReviewRead =
-  | { ok: true; application: RiderApplicationRecord; documents: RiderDocumentRecord[] }
-  | { ok: false };
+export type ReviewRead = { application: RiderApplicationRecord; documents: RiderDocumentRecord[] };
 
-/** Both reads together, cancelled by `signal`; either failing fails the load. */
-export async function readRiderApplication(id: string, signal: AbortSignal): Promise<ReviewRead> {
-  const options = { timeoutMs: NO_TIME_LIMIT, signal };
+/** Both reads together, cancelled by `signal` or after 15 s; either failing fails the load. */
+export async function readRiderApplication(
+  id: string,
+  signal: AbortSignal,
+): Promise<Outcome<ReviewRead>> {
+  const options = { timeoutMs: REVIEW_LOAD_LIMIT_MS, signal };
   const [application, documents] = await Promise.all([
     dbCall<RiderApplicationRecord>(
       (callSignal) =>
@@ -32,7 +41,7 @@ export async function readRiderApplication(id: string, signal: AbortSignal): Pro
           .single(),
       options,
     ),
-    dbCall<RiderDocumentRecord[]>(
+    dbList<RiderDocumentRecord>(
       (callSignal) =>
         supabase
           .from('rider_documents')
@@ -43,20 +52,20 @@ export async function readRiderApplication(id: string, signal: AbortSignal): Pro
       options,
     ),
   ]);
-  if (application.kind !== 'data' || documents.kind !== 'data' || !application.data) {
-    return { ok: false };
-  }
-  return { ok: true, application: application.data, documents: documents.data ?? [] };
+  if (application.kind !== 'data') return application;
+  if (documents.kind !== 'data') return documents;
+  if (!application.data) return noAnswerOutcome('not-json');
+  return { ...documents, data: { application: application.data, documents: documents.data } };
 }
 
-export function approveRiderApplication(id: string): Promise<DbOutcome<unknown>> {
+export function approveRiderApplication(id: string): Promise<Outcome<unknown>> {
   const params: ApproveRiderApplicationParams = {
     target_application: id,
     target_note: APPROVAL_NOTE,
   };
   return dbCall<unknown>(
     (signal) => supabase.rpc('approve_complete_rider_application', params).abortSignal(signal),
-    { timeoutMs: NO_TIME_LIMIT },
+    { timeoutMs: REVIEW_BACKSTOP_MS },
   );
 }
 
@@ -68,7 +77,7 @@ export async function currentAccessToken(): Promise<string | null> {
 }
 
 /** The reason is what the applicant reads; the service takes 10 to 500 characters. */
-export function rejectRiderApplication(id: string, reason: string): Promise<DbOutcome<unknown>> {
+export function rejectRiderApplication(id: string, reason: string): Promise<Outcome<unknown>> {
   return dbCall<unknown>(
     (signal) =>
       supabase

@@ -17,10 +17,9 @@ import {
 } from '@/contracts/workspace';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { supabase } from '@/lib/net/supabase';
-import { dbCall, type DbAnswer, type DbOutcome } from '@/lib/net/dbCall';
+import { dbCall, dbList, type DbAnswer } from '@/lib/net/dbCall';
 import {
   dataOutcome,
-  noAnswerOutcome,
   refusedOutcome,
   type NoAnswer,
   type Outcome,
@@ -62,29 +61,34 @@ type LooseAnswer = {
 /** A workspace read: the dashboard, or why it could not be had. */
 export type WorkspaceRead = Outcome<WorkspaceDashboard>;
 
-function failureOf(outcome: DbOutcome<unknown>): Refused | NoAnswer {
-  if (outcome.kind === 'refused') return refusedOutcome(outcome.message, { code: outcome.code });
-  return noAnswerOutcome('dropped');
-}
-
 /** The first call, in the batch's own order, that did not bring data. */
-function firstFailure(outcomes: DbOutcome<unknown>[]): Refused | NoAnswer | null {
-  const failure = outcomes.find((outcome) => outcome.kind !== 'data');
-  return failure ? failureOf(failure) : null;
+function firstFailure(outcomes: Outcome<unknown>[]): Refused | NoAnswer | null {
+  return outcomes.find((outcome) => outcome.kind !== 'data') ?? null;
 }
 
 /** The data of a call that brought some, read into its type; a missing answer reads as empty. */
-const dataOf = <T>(outcome: DbOutcome<unknown>, read: Reader<T>): T =>
+const dataOf = <T>(outcome: Outcome<unknown>, read: Reader<T>): T =>
   read(outcome.kind === 'data' ? outcome.data : null);
-const countOf = (outcome: DbOutcome<unknown>) => (outcome.kind === 'data' ? outcome.count : null);
+const countOf = (outcome: Outcome<unknown>) => (outcome.kind === 'data' ? outcome.count : null);
 
 // The select strings are built from parts, so the typed client cannot infer their rows; each
 // answer is read into its row type here, once.
-function read(request: (signal: AbortSignal) => PromiseLike<LooseAnswer>, signal?: AbortSignal) {
-  return dbCall<unknown>(request as (signal: AbortSignal) => PromiseLike<DbAnswer<unknown>>, {
-    timeoutMs: WORKSPACE_READ_LIMIT_MS,
-    signal,
-  });
+type LooseRequest = (signal: AbortSignal) => PromiseLike<LooseAnswer>;
+const limited = (signal?: AbortSignal) => ({ timeoutMs: WORKSPACE_READ_LIMIT_MS, signal });
+
+function read(request: LooseRequest, signal?: AbortSignal) {
+  return dbCall<unknown>(
+    request as (signal: AbortSignal) => PromiseLike<DbAnswer<unknown>>,
+    limited(signal),
+  );
+}
+
+/** A list read: a missing list is an empty one, and an answer that is no list is no answer. */
+function readList(request: LooseRequest, signal?: AbortSignal) {
+  return dbList<unknown>(
+    request as (signal: AbortSignal) => PromiseLike<DbAnswer<unknown[]>>,
+    limited(signal),
+  );
 }
 
 async function readProfile<Profile>(
@@ -100,7 +104,7 @@ async function readProfile<Profile>(
       supabase.from(table).select(select).eq('user_id', userId).abortSignal(limit).maybeSingle(),
     signal,
   );
-  if (outcome.kind !== 'data') return failureOf(outcome);
+  if (outcome.kind !== 'data') return outcome;
   // The service answered without a profile: the load fails with its own reason, like a refusal.
   if (!isRecord(outcome.data)) return refusedOutcome(notFound);
   return dataOutcome(profileRow(outcome.data));
@@ -121,7 +125,7 @@ async function readSeller(userId: string, signal?: AbortSignal): Promise<Workspa
   const walletParams: VendorWalletParams = { target_vendor: vendorId };
 
   const batch = await Promise.all([
-    read(
+    readList(
       (limit) =>
         supabase
           .from('products')
@@ -132,7 +136,7 @@ async function readSeller(userId: string, signal?: AbortSignal): Promise<Workspa
           .abortSignal(limit),
       signal,
     ),
-    read(
+    readList(
       (limit) =>
         supabase
           .from('order_items')
@@ -144,7 +148,7 @@ async function readSeller(userId: string, signal?: AbortSignal): Promise<Workspa
       signal,
     ),
     read((limit) => supabase.rpc('vendor_wallet_summary', walletParams).abortSignal(limit), signal),
-    read(
+    readList(
       (limit) =>
         supabase
           .from('vendor_payout_requests')
@@ -185,7 +189,7 @@ async function readRider(userId: string, signal?: AbortSignal): Promise<Workspac
   const walletParams: RiderWalletParams = { target_rider: riderId };
 
   const batch = await Promise.all([
-    read(
+    readList(
       (limit) =>
         supabase
           .from('deliveries')
@@ -197,7 +201,7 @@ async function readRider(userId: string, signal?: AbortSignal): Promise<Workspac
       signal,
     ),
     read((limit) => supabase.rpc('rider_wallet_summary', walletParams).abortSignal(limit), signal),
-    read(
+    readList(
       (limit) =>
         supabase
           .from('rider_payout_requests')
@@ -208,7 +212,7 @@ async function readRider(userId: string, signal?: AbortSignal): Promise<Workspac
           .abortSignal(limit),
       signal,
     ),
-    read(
+    readList(
       (limit) =>
         supabase
           .from('rider_zone_assignments')
@@ -235,7 +239,7 @@ async function readRider(userId: string, signal?: AbortSignal): Promise<Workspac
 
 async function readStaff(workspace: WorkspacePath, signal?: AbortSignal): Promise<WorkspaceRead> {
   const payouts = (table: 'vendor_payout_requests' | 'rider_payout_requests') =>
-    read(
+    readList(
       (limit) =>
         supabase
           .from(table)
@@ -269,7 +273,7 @@ async function readStaff(workspace: WorkspacePath, signal?: AbortSignal): Promis
           .abortSignal(limit),
       signal,
     ),
-    read(
+    readList(
       (limit) =>
         supabase
           .from('rider_applications')
@@ -312,25 +316,13 @@ export function readWorkspace(
   return readStaff(workspace, signal);
 }
 
-/** How a workspace action ended: done, refused with the service's own words, or unknown. */
-export type ActionOutcome =
-  { kind: 'done' } | { kind: 'refused'; message: string } | { kind: 'no-answer' };
-
-function actionOutcome(outcome: DbOutcome<unknown>): ActionOutcome {
-  if (outcome.kind === 'data') return { kind: 'done' };
-  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message };
-  return { kind: 'no-answer' };
-}
-
 /** Takes the rider online in one of their operating areas, or offline (no area). */
-export async function setRiderAvailability(
+export function setRiderAvailability(
   status: RiderAvailability,
   zoneId: string | null,
-): Promise<ActionOutcome> {
+): Promise<Outcome<unknown>> {
   const params: SetRiderAvailabilityParams = { target_status: status, target_zone: zoneId };
-  return actionOutcome(
-    await dbCall((limit) => supabase.rpc('set_rider_availability', params).abortSignal(limit), {
-      timeoutMs: WORKSPACE_READ_LIMIT_MS,
-    }),
-  );
+  return dbCall((limit) => supabase.rpc('set_rider_availability', params).abortSignal(limit), {
+    timeoutMs: WORKSPACE_READ_LIMIT_MS,
+  });
 }
