@@ -3,7 +3,7 @@
 // thread always has Node's own loader. It also keeps the database's work off the thread that
 // serves HTTP.
 const { parentPort } = require('node:worker_threads');
-const { PGlite } = require('@electric-sql/pglite');
+const { PGlite, types } = require('@electric-sql/pglite');
 const { pgcrypto } = require('@electric-sql/pglite/contrib/pgcrypto');
 
 let db = null;
@@ -45,6 +45,11 @@ const operations = {
       dataDir: dataDir || undefined,
       loadDataDir: template ? new Blob([template]) : undefined,
       extensions: { pgcrypto },
+      // Dates and timestamps in the server's own text form, as a PostgreSQL server sends them:
+      // a JavaScript Date would drop the microseconds and the offset it was written with.
+      parsers: Object.fromEntries(
+        [types.DATE, types.TIMESTAMP, types.TIMESTAMPTZ].map((oid) => [oid, (text) => text]),
+      ),
     });
     return null;
   },

@@ -120,7 +120,8 @@ describeWithServer('PostgreSQL server behind the local services', () => {
     expect(row.big).toBe(42);
     expect(row.huge).toBe(9007199254740993n);
     expect(row.money).toBe('1234.50');
-    expect(row.at).toEqual(new Date('2026-12-23T02:16:20.100Z'));
+    expect(row.at).toBe('2026-12-23 02:16:20.1+00');
+    expect(row.ats).toEqual(['2026-12-23 02:16:20+00']);
     expect(row.bytes).toEqual(new Uint8Array([0, 255, 16]));
     expect(row.texts).toEqual(['a b', 'c,d', '"q"', null, 'NULL']);
   });

@@ -9,9 +9,10 @@
 //   applied first when it has no tables yet.
 //
 // Rows come back as the embedded database gives them (integers and floats as numbers, bigint as
-// a number while it is exact, json as values, dates and timestamps as Date, bytea as
-// Uint8Array, numeric and everything else as text, arrays of all of these), and every session
-// runs in UTC as the embedded database does, so the gateway cannot tell the two apart.
+// a number while it is exact, json as values, bytea as Uint8Array, dates, timestamps (in the
+// server's own text form), numeric and everything else as text, arrays of all of these), and
+// every session runs in UTC as the embedded database does, so the gateway cannot tell the two
+// apart.
 import pg from 'pg';
 
 import type { ScriptableDatabase } from './pglite';

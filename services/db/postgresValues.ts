@@ -1,6 +1,7 @@
 // Values of a PostgreSQL server as the embedded database gives them: integers and floats as
-// numbers, bigint as a number while it is exact, json as values, dates and timestamps as Date,
-// bytea as Uint8Array, numeric and everything else as text, arrays of all of these.
+// numbers, bigint as a number while it is exact, json as values, bytea as Uint8Array, dates,
+// timestamps (in the server's own text form: a Date would drop the microseconds), numeric and
+// everything else as text, arrays of all of these.
 import pg from 'pg';
 
 import type { QueryResult } from './types';
@@ -9,8 +10,6 @@ type Parser = (text: string) => unknown;
 
 const asNumber: Parser = (text) => +text;
 const asJson: Parser = (text) => JSON.parse(text);
-const asDate: Parser = (text) =>
-  text === 'infinity' ? Infinity : text === '-infinity' ? -Infinity : new Date(text);
 
 const PARSERS: Record<number, Parser> = {
   16: (text) => text === 't', // bool
@@ -29,9 +28,6 @@ const PARSERS: Record<number, Parser> = {
   701: asNumber, // float8
   114: asJson, // json
   3802: asJson, // jsonb
-  1082: asDate, // date
-  1114: asDate, // timestamp
-  1184: asDate, // timestamptz
 };
 
 const BOX_ARRAY = 1020;

@@ -4,6 +4,7 @@ import type { InAppNotification } from '@/contracts/notifications';
 import { colors } from '@/lib/theme/theme';
 import { deferred, startFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { disconnectRealtime } from '@/test/realtime';
+import { serverTimestamp } from '@/test/fakeBackendRows';
 
 // The app's client is created from the settings when its module loads, so the screen is loaded
 // after the fake service is listening.
@@ -43,7 +44,7 @@ const notice = (id: string, readAt: string | null = null): InAppNotification => 
   title: `Order update ${id}`,
   body: `Your order ${id} is on its way.`,
   read_at: readAt,
-  created_at: new Date(2026, 11, 22, 18, 4, 5).toISOString(),
+  created_at: serverTimestamp(new Date(2026, 11, 22, 18, 4, 5)),
 });
 
 const reads = () =>

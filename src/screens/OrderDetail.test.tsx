@@ -7,6 +7,7 @@ import { money } from '@/lib/theme/money';
 import { colors } from '@/lib/theme/theme';
 import { deferred, startFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { disconnectRealtime } from '@/test/realtime';
+import { serverTimestamp } from '@/test/fakeBackendRows';
 
 // The app's client is created from the settings when its module loads, so the route is loaded
 // after the fake service is listening.
@@ -208,7 +209,7 @@ describe('order detail', () => {
 });
 
 describe('delivery code', () => {
-  const expiresAt = new Date(2026, 11, 23, 9, 5).toISOString();
+  const expiresAt = serverTimestamp(new Date(2026, 11, 23, 9, 5));
 
   it('shows the code with its expiry, and a failed refresh keeps the code shown', async () => {
     storeOrder('o-1', { deliveries: [delivery('arrived_at_destination')] });

@@ -8,6 +8,7 @@ import { sharedStyles } from '@/components/sharedStyles';
 import { Button, Card, Screen, StatusLine, screenStyles } from '@/components/ui';
 import type { DeliveryConfirmationDetails, OrderLine, OrderRecord } from '@/contracts/orders';
 import { useAlive, useFocusedChangeFeed } from '@/lib/hooks';
+import { parseServiceTimestamp } from '@/lib/net/timestamp';
 import { money } from '@/lib/theme/money';
 import { canCancel, showsCodeCard } from '@/lib/orders/format';
 import { cancelOwnOrder, readOrderDetail, requestDeliveryCode } from '@/lib/orders/server';
@@ -56,7 +57,7 @@ function supersedes(
   details: DeliveryConfirmationDetails,
 ): boolean {
   if (!held || held.deliveryId !== deliveryId) return false;
-  return Date.parse(held.expiresAt) > Date.parse(details.expiresAt);
+  return parseServiceTimestamp(held.expiresAt) > parseServiceTimestamp(details.expiresAt);
 }
 
 async function requestCode(deliveryId: string): Promise<DeliveryConfirmationDetails | null> {

@@ -6,6 +6,7 @@ import { money } from '@/lib/theme/money';
 import { colors } from '@/lib/theme/theme';
 import { deferred, startFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { disconnectRealtime } from '@/test/realtime';
+import { serverTimestamp } from '@/test/fakeBackendRows';
 
 // The app's client is created from the settings when its module loads, so the screen is loaded
 // after the fake service is listening.
@@ -38,7 +39,7 @@ const summary = (id: string, changes: Partial<OrderSummary> = {}): OrderSummary 
   order_status: 'pending_payment',
   payment_status: 'pending',
   payment_method: 'mpesa',
-  created_at: new Date(2026, 11, 20, 10, 30).toISOString(),
+  created_at: serverTimestamp(new Date(2026, 11, 20, 10, 30)),
   ...changes,
 });
 
@@ -66,7 +67,13 @@ describe('orders list', () => {
   it('reads every order of the shopper newest first and shows one card each', async () => {
     answerOrders({
       json: [
-        summary('2', { payment_status: 'paid', order_status: 'in_transit', order_total: 15000.5 }),
+        summary('2', {
+          payment_status: 'paid',
+          order_status: 'in_transit',
+          order_total: 15000.5,
+          // The last moment of the day stays on its day: what is below a millisecond is dropped.
+          created_at: serverTimestamp(new Date(2026, 11, 20, 23, 59, 59, 999)),
+        }),
         summary('1'),
       ],
     });

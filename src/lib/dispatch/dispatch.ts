@@ -5,6 +5,7 @@ import type {
   AvailableRiderRecord,
   WaitingDeliveryRecord,
 } from '@/contracts/marketplace';
+import { parseServiceTimestamp } from '@/lib/net/timestamp';
 
 export type WaitingDelivery = {
   deliveryId: string;
@@ -70,7 +71,7 @@ export function parseDeliveryDetails(answer: unknown): DeliveryDetails | null {
 
 /** "12 min", "3 h 5 min", "2 days": how long a delivery has waited, from `now`. */
 export function waitedFor(since: string, now: number): string {
-  const start = Date.parse(since);
+  const start = parseServiceTimestamp(since);
   if (Number.isNaN(start)) return '';
   const minutes = Math.max(0, Math.floor((now - start) / 60000));
   if (minutes < 60) return `${minutes} min`;

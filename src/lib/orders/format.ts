@@ -2,6 +2,7 @@
 // the database service sends.
 
 import type { OrderDelivery } from '@/contracts/orders';
+import { serviceDate } from '@/lib/net/timestamp';
 
 // Built once: Hermes is slow to create Intl formatters, and lists format one date per row.
 const calendarDateFormat = new Intl.DateTimeFormat('en-KE');
@@ -46,8 +47,8 @@ export function capitaliseWords(text: string): string {
 // A timestamp the formatters cannot read is shown as sent rather than breaking the row.
 function formatInstant(format: Intl.DateTimeFormat, timestamp: string | null | undefined): string {
   if (!timestamp) return '';
-  const instant = new Date(timestamp);
-  return Number.isNaN(instant.getTime()) ? timestamp : format.format(instant);
+  const instant = serviceDate(timestamp);
+  return instant ? format.format(instant) : timestamp;
 }
 
 /** The calendar date of an instant, in the phone's time zone. */

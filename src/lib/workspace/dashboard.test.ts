@@ -18,6 +18,7 @@ import {
   walletSummary,
 } from './rows';
 import { money } from '@/lib/theme/money';
+import { serverTimestamp } from '@/test/fakeBackendRows';
 
 // Fixtures are written as the service might send them and read the way the server module reads
 // them, so each names only the columns it is about.
@@ -223,7 +224,8 @@ describe('work cards', () => {
 
 describe('payout cards', () => {
   it('reads the amount as money and writes the date in the device’s own short form', () => {
-    const requestedAt = '2026-12-20T09:30:00.000Z';
+    const requestedOn = new Date(2026, 11, 20, 9, 30);
+    const requestedAt = serverTimestamp(requestedOn);
     const dateFormat = jest.spyOn(Date.prototype, 'toLocaleDateString');
     expect(
       payoutCard(
@@ -240,7 +242,7 @@ describe('payout cards', () => {
       key: 'p1',
       title: 'VPO-003001',
       amountLine: `${money(4500)} · paid`,
-      dateLine: new Date(requestedAt).toLocaleDateString(),
+      dateLine: requestedOn.toLocaleDateString(),
     });
     // No locale and no options: the device decides.
     expect(dateFormat.mock.calls[0]).toEqual([]);

@@ -14,6 +14,7 @@ import type {
 } from '@/contracts/workspace';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { money } from '@/lib/theme/money';
+import { serviceDate } from '@/lib/net/timestamp';
 
 export type MetricTile = { label: string; value: string };
 
@@ -197,8 +198,8 @@ export type PayoutCard = { key: string; title: string; amountLine: string; dateL
  */
 function requestDate(requestedAt: string): string {
   if (requestedAt === '') return '';
-  const date = new Date(requestedAt);
-  return Number.isNaN(date.getTime()) ? requestedAt : date.toLocaleDateString();
+  const date = serviceDate(requestedAt);
+  return date ? date.toLocaleDateString() : requestedAt;
 }
 
 export function payoutCard(request: PayoutRequestRow, index: number): PayoutCard {
