@@ -1,5 +1,5 @@
-// The bag's calls on the database service: two procedures that change the active cart, one that
-// returns its id, and the read of its rows.
+// The bag's calls on the database service: the procedures that change the active cart (the add
+// returning the cart's rows as it left them), one that returns its id, and the read of its rows.
 import type { FunctionArgs, Tables } from './database';
 import type { AmountsAsText, MaybeNull } from './rows';
 
@@ -37,3 +37,12 @@ export type CartItemRow = Pick<Tables<'cart_items'>, 'quantity' | 'product_varia
 /** Parameters of `add_item_to_active_cart` and `set_active_cart_item_quantity`. */
 export type CartItemQuantityParams = FunctionArgs<'add_item_to_active_cart'> &
   FunctionArgs<'set_active_cart_item_quantity'>;
+
+/** Select string after `add_item_to_active_cart_lines`: the rows as read, with their cart. */
+export const ADDED_CART_ITEMS_SELECT = `cart_id,${CART_ITEMS_SELECT}`;
+
+/** A row of the active cart as the add returns it with `ADDED_CART_ITEMS_SELECT`. */
+export type AddedCartItemRow = CartItemRow & Pick<Tables<'cart_items'>, 'cart_id'>;
+
+/** Parameters of `add_item_to_active_cart_lines`. */
+export type AddToCartParams = FunctionArgs<'add_item_to_active_cart_lines'>;

@@ -1615,6 +1615,19 @@ export type Database = {
         };
         Returns: number;
       };
+      add_item_to_active_cart_lines: {
+        Args: {
+          target_variant: string | null;
+          target_quantity: number | null;
+        };
+        Returns: Database['public']['Tables']['cart_items']['Row'][];
+        SetofOptions: {
+          from: '*';
+          to: 'cart_items';
+          isOneToOne: false;
+          isSetofReturn: true;
+        };
+      };
       approve_complete_rider_application: {
         Args: {
           target_application: string | null;

@@ -15,9 +15,9 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').rando
 type Started = { backendUrl: string; webOrigin: string; publishableKey: string };
 
 // What the proxies in front of the two services cut, as a phone losing its signal would: the
-// answer to the next confirmation, and every bag read before it reaches the service.
+// answer to the next confirmation, and the answer to every add after the service applied it.
 let loseNextCheckoutAnswer = false;
-let cutBagReads = false;
+let cutAddAnswers = false;
 
 let services: Started;
 let webProxy: CuttingProxy;
@@ -41,7 +41,9 @@ beforeAll(async () => {
     return 'after';
   });
   backendProxy = await startCuttingProxy(services.backendUrl, (method, url) =>
-    cutBagReads && method === 'GET' && url.startsWith('/rest/v1/cart_items') ? 'before' : null,
+    cutAddAnswers && method === 'POST' && url.startsWith('/rest/v1/rpc/add_item_to_active_cart')
+      ? 'after'
+      : null,
   );
   process.env.EXPO_PUBLIC_BACKEND_URL = backendProxy.url;
   process.env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
@@ -62,7 +64,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   cleanup();
-  cutBagReads = false;
+  cutAddAnswers = false;
   await supabase.auth.signOut({ scope: 'local' });
   globalThis.localStorage.clear();
 });
@@ -108,7 +110,7 @@ function BagProbe() {
 
 const linesOf = () => bag.lines.map((line) => [line.variantId, line.quantity]);
 
-it('the guest bag and the server bag stay apart, and an add whose reload is cut off is not confirmed', async () => {
+it('the guest bag and the server bag stay apart, and an add whose answer is cut off is not confirmed', async () => {
   const [product, variant] = await anAvailableVariant();
   const { showAlert } = require('@/lib/platform/dialogs') as { showAlert: jest.Mock };
   render(
@@ -129,7 +131,7 @@ it('the guest bag and the server bag stay apart, and an add whose reload is cut 
   await waitFor(() => expect(bag.lines).toEqual([]));
 
   showAlert.mockClear();
-  cutBagReads = true;
+  cutAddAnswers = true;
   await act(() => bag.add(product, variant));
   expect(showAlert.mock.calls).toEqual([
     [
@@ -138,7 +140,7 @@ it('the guest bag and the server bag stay apart, and an add whose reload is cut 
     ],
   ]);
   expect(bag.lines).toEqual([]);
-  cutBagReads = false;
+  cutAddAnswers = false;
   await act(() => bag.refresh());
   expect(linesOf()).toEqual([[variant.id, 1]]);
 

@@ -383,3 +383,33 @@ it('the procedures take the arguments the app sends', async () => {
     expect({ name, error, data }).toEqual({ name, error: null, data: expected });
   }
 });
+
+it('an add answers with the whole active cart as the bag read shows it, in one call', async () => {
+  const shopper = (await signedIn('shopper@veluka.test')).client;
+  const select =
+    'quantity,product_variant_id,product_variants(id,title,selling_price,products(id,name,slug,base_price,product_images(public_url,is_primary)))';
+  const cart = 'c5000000-0000-4000-8000-000000000001';
+  const readBag = () =>
+    shopper.from('cart_items').select(select).eq('cart_id', cart).order('added_at');
+  const add = (quantity: number) =>
+    shopper
+      .rpc('add_item_to_active_cart_lines', {
+        target_variant: 'b2000000-0000-4000-8000-000000000602',
+        target_quantity: quantity,
+      })
+      .select(`cart_id,${select}`)
+      .order('added_at', { ascending: true });
+
+  const added = await add(1);
+  expect(added.error).toBeNull();
+  const rows = added.data as unknown as ({ cart_id: string } & Record<string, unknown>)[];
+  expect(rows.length).toBeGreaterThan(1);
+  expect(rows.every((row) => row.cart_id === cart)).toBe(true);
+  const read = await readBag();
+  expect(rows.map(({ cart_id: _cart, ...line }) => line)).toEqual(read.data);
+
+  // A refused add answers with the refusal and changes nothing.
+  const refused = await add(99);
+  expect(refused.error).toMatchObject({ message: expect.stringMatching(/left in stock/) });
+  expect((await readBag()).data).toEqual(read.data);
+});

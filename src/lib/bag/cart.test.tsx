@@ -71,6 +71,11 @@ function answer(method: string, path: string, reply: FakeReply | FakeRoute) {
   backend.on(method, path, typeof reply === 'function' ? reply : () => reply);
 }
 
+/** The add's answer: the cart's rows as it left them, each with its cart. */
+const addedRows = (): FakeReply => ({
+  json: serverRows.map((row) => ({ cart_id: CART_ID, ...row })),
+});
+
 const failure: FakeReply = { status: 500, json: { code: 'XX000', message: 'server fell over' } };
 
 beforeEach(async () => {
@@ -83,10 +88,10 @@ beforeEach(async () => {
   answer('POST', '/rest/v1/rpc/current_user_roles', { json: [] });
   answer('POST', '/rest/v1/rpc/ensure_active_cart', { json: CART_ID });
   answer('GET', '/rest/v1/cart_items', () => ({ json: serverRows }));
-  answer('POST', '/rest/v1/rpc/add_item_to_active_cart', (request) => {
+  answer('POST', '/rest/v1/rpc/add_item_to_active_cart_lines', (request) => {
     const { target_variant } = request.body as { target_variant: string };
     serverRows = [...serverRows, serverRow(target_variant, 1)];
-    return { status: 204 };
+    return addedRows();
   });
   answer('POST', '/rest/v1/rpc/set_active_cart_item_quantity', { status: 204 });
   backend.requests.length = 0;
@@ -203,19 +208,20 @@ describe('signed out', () => {
 });
 
 describe('signed in', () => {
-  it('an add is shown only after the server bag has been read back', async () => {
+  it('an add is one call, shown from the cart rows the server answers with', async () => {
     await showBag();
     await signIn();
     backend.requests.length = 0;
 
     await act(() => bag.add(product, sizeM));
 
-    expect(calls('/rest/v1/rpc/add_item_to_active_cart').map((r) => r.body)).toEqual([
-      { target_variant: 'v-m', target_quantity: 1 },
+    expect(backend.requests.map((r) => r.path)).toEqual([
+      '/rest/v1/rpc/add_item_to_active_cart_lines',
     ]);
-    const read = calls('/rest/v1/cart_items')[0];
-    expect(read.query).toBe(
-      `select=quantity,product_variant_id,product_variants(id,title,selling_price,products(id,name,slug,base_price,product_images(public_url,is_primary)))&cart_id=eq.${CART_ID}&order=added_at.asc`,
+    const [call] = backend.requests;
+    expect(call.body).toEqual({ target_variant: 'v-m', target_quantity: 1 });
+    expect(call.query).toBe(
+      'select=cart_id,quantity,product_variant_id,product_variants(id,title,selling_price,products(id,name,slug,base_price,product_images(public_url,is_primary)))&order=added_at.asc',
     );
     expect(bag.lines).toEqual([
       {
@@ -235,13 +241,17 @@ describe('signed in', () => {
     expect(globalThis.localStorage.getItem(STORED_BAG_KEY)).toBe('[]');
   });
 
-  it('an add whose call succeeds but whose reload fails is not confirmed and keeps the lines', async () => {
+  it('an add the server applied but whose answer was lost is not confirmed and keeps the lines', async () => {
     serverRows = [serverRow('v-l', 2, 'Size L')];
     await showBag();
     await signIn();
     expect(variantsOf(bag.lines)).toEqual([['v-l', 2]]);
 
-    answer('GET', '/rest/v1/cart_items', failure);
+    answer('POST', '/rest/v1/rpc/add_item_to_active_cart_lines', (request) => {
+      const { target_variant } = request.body as { target_variant: string };
+      serverRows = [...serverRows, serverRow(target_variant, 1)];
+      return 'drop';
+    });
     await act(() => bag.add(product, sizeM));
 
     expect(alerts.mock.calls).toEqual([
@@ -254,7 +264,6 @@ describe('signed in', () => {
     expect(bag.busy).toBe(false);
 
     // The server did apply it: the next good load shows the added line.
-    answer('GET', '/rest/v1/cart_items', () => ({ json: serverRows }));
     await act(() => bag.refresh());
     expect(variantsOf(bag.lines)).toEqual([
       ['v-l', 2],
@@ -266,7 +275,7 @@ describe('signed in', () => {
     await showBag();
     await signIn();
     backend.requests.length = 0;
-    answer('POST', '/rest/v1/rpc/add_item_to_active_cart', failure);
+    answer('POST', '/rest/v1/rpc/add_item_to_active_cart_lines', failure);
     await act(() => bag.add(product, sizeM));
     expect(alerts.mock.calls[0][0]).toBe('Could not confirm the update');
     expect(calls('/rest/v1/cart_items')).toEqual([]);
@@ -277,18 +286,20 @@ describe('signed in', () => {
     await signIn();
     backend.requests.length = 0;
     const release = deferred<void>();
-    answer('POST', '/rest/v1/rpc/add_item_to_active_cart', async (request) => {
+    answer('POST', '/rest/v1/rpc/add_item_to_active_cart_lines', async (request) => {
       await release.promise;
       const { target_variant } = request.body as { target_variant: string };
       serverRows = [...serverRows, serverRow(target_variant, 1)];
-      return { status: 204 };
+      return addedRows();
     });
 
     let first!: Promise<void>;
     act(() => {
       first = bag.add(product, sizeM);
     });
-    await waitFor(() => expect(calls('/rest/v1/rpc/add_item_to_active_cart')).toHaveLength(1));
+    await waitFor(() =>
+      expect(calls('/rest/v1/rpc/add_item_to_active_cart_lines')).toHaveLength(1),
+    );
     expect(bag.busy).toBe(true);
 
     await act(() => bag.add(product, sizeL));
@@ -300,7 +311,7 @@ describe('signed in', () => {
       release.resolve();
       await first;
     });
-    expect(calls('/rest/v1/rpc/add_item_to_active_cart')).toHaveLength(1);
+    expect(calls('/rest/v1/rpc/add_item_to_active_cart_lines')).toHaveLength(1);
     expect(calls('/rest/v1/rpc/set_active_cart_item_quantity')).toHaveLength(0);
     expect(variantsOf(bag.lines)).toEqual([['v-m', 1]]);
     expect(alerts.mock.calls).toEqual([['Added to bag', 'Kitenge dress · Size M']]);
@@ -420,7 +431,7 @@ describe('following the session', () => {
     // ...which is empty: the guest lines were never sent.
     await waitFor(() => expect(bag.lines).toEqual([]));
     expect(bag.cartId).toBe(CART_ID);
-    expect(calls('/rest/v1/rpc/add_item_to_active_cart')).toEqual([]);
+    expect(calls('/rest/v1/rpc/add_item_to_active_cart_lines')).toEqual([]);
 
     await act(async () => {
       await supabase.auth.signOut();
@@ -461,7 +472,7 @@ describe('following the session', () => {
   });
 
   it.each([
-    ['an add', 'add_item_to_active_cart', 'Could not confirm the update'],
+    ['an add', 'add_item_to_active_cart_lines', 'Could not confirm the update'],
     ['a quantity change', 'set_active_cart_item_quantity', 'Bag update not confirmed'],
   ])(
     '%s answered after sign-out is not confirmed to the guest and leaves the guest bag alone',
@@ -481,7 +492,9 @@ describe('following the session', () => {
       let change!: Promise<void>;
       act(() => {
         change =
-          procedure === 'add_item_to_active_cart' ? bag.add(product, sizeM) : bag.remove('v-m');
+          procedure === 'add_item_to_active_cart_lines'
+            ? bag.add(product, sizeM)
+            : bag.remove('v-m');
       });
       await waitFor(() => expect(calls(`/rest/v1/rpc/${procedure}`)).toHaveLength(1));
       await act(async () => {

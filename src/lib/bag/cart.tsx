@@ -1,6 +1,6 @@
-// The shopper's bag. Signed in, it lives on the database service and only a reload after the
-// server has answered changes what is shown; signed out, it lives here and on the phone. The two
-// are never merged.
+// The shopper's bag. Signed in, it lives on the database service and only rows the server has
+// answered with change what is shown (a load, or the cart an add answers with); signed out, it
+// lives here and on the phone. The two are never merged.
 import type { Session } from '@supabase/supabase-js';
 import {
   createContext,
@@ -14,6 +14,7 @@ import {
   type RefObject,
 } from 'react';
 
+import type { CartItemRow } from '@/contracts/cart';
 import type { Product, ProductVariant } from '@/contracts/catalogue';
 import { useAlive, useOneAtATime, type Superseded } from '@/lib/hooks';
 import { dataOutcome, noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
@@ -118,6 +119,23 @@ function useServerBag(
     setCartId(null);
   }, []);
 
+  /** Shows `owner`'s server bag from its rows, with its id. */
+  const showServerBag = useCallback(
+    (owner: string, id: string, rows: CartItemRow[]): BagLoad => {
+      let next: CartLine[];
+      try {
+        next = linesFromRows(rows);
+      } catch {
+        return noAnswerOutcome('not-json');
+      }
+      showLines(next);
+      shownOwner.current = owner;
+      setCartId(String(id));
+      return dataOutcome(next);
+    },
+    [showLines],
+  );
+
   /**
    * Loads the signed-in bag. `changedFor` is the user whose bag a change was just sent for: when
    * that user has signed out or been replaced meanwhile, the change cannot be confirmed here.
@@ -143,31 +161,39 @@ function useServerBag(
         const rows = await readCartItems(cart.data);
         if (!sameOwner()) return superseded;
         if (rows.kind !== 'data') return rows;
-        let next: CartLine[];
-        try {
-          next = linesFromRows(rows.data);
-        } catch {
-          return noAnswerOutcome('not-json');
-        }
-        showLines(next);
-        shownOwner.current = owner;
-        setCartId(cart.data);
-        return dataOutcome(next);
+        return showServerBag(owner, cart.data, rows.data);
       } finally {
         if (alive()) setLoading(false);
       }
     },
-    [currentSession, currentLines, showLines, alive],
+    [currentSession, currentLines, showServerBag, alive],
   );
 
-  return { cartId, forgetServerBag, loading, load };
+  /**
+   * Adds one unit of a variant for `owner`; the call answers with the cart's rows as the add
+   * left them, which replace the lines shown. An answer without rows (a line removed meanwhile
+   * by another phone) is followed by a load.
+   */
+  const addOne = useCallback(
+    async (variantId: string, owner: string): Promise<BagLoad> => {
+      const added = await addItemToActiveCart(variantId);
+      if (!alive() || currentSession.current?.user.id !== owner) return superseded;
+      if (added.kind !== 'data') return added;
+      const [first] = added.data;
+      if (!first) return load(owner);
+      return showServerBag(owner, first.cart_id, added.data);
+    },
+    [currentSession, showServerBag, load, alive],
+  );
+
+  return { cartId, forgetServerBag, loading, load, addOne };
 }
 
 export function CartProvider({ children }: { children: ReactNode }) {
   const { session } = useAuth();
   const currentSession = useRef<Session | null>(null);
   const { lines, currentLines, showLines, showGuestLines } = useShownLines();
-  const { cartId, forgetServerBag, loading, load } = useServerBag(
+  const { cartId, forgetServerBag, loading, load, addOne } = useServerBag(
     currentSession,
     currentLines,
     showLines,
@@ -214,13 +240,12 @@ export function CartProvider({ children }: { children: ReactNode }) {
           return;
         }
         const owner = currentSession.current.user.id;
-        const call = await addItemToActiveCart(variant.id);
-        const outcome = call.kind === 'data' ? await load(owner) : call;
+        const outcome = await addOne(variant.id, owner);
         if (outcome.kind === 'data') showAlert(ADDED, added);
         else showAlert(ADD_NOT_CONFIRMED, ADD_NOT_CONFIRMED_MESSAGE);
       });
     },
-    [changing, oneChange, load, showGuestLines, currentLines],
+    [changing, oneChange, addOne, showGuestLines, currentLines],
   );
 
   const setQuantity = useCallback(

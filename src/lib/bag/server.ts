@@ -1,5 +1,12 @@
-// The bag's four calls on the database service, each abandoned after 15 s.
-import { CART_ITEMS_SELECT, type CartItemQuantityParams, type CartItemRow } from '@/contracts/cart';
+// The bag's calls on the database service, each abandoned after 15 s.
+import {
+  ADDED_CART_ITEMS_SELECT,
+  CART_ITEMS_SELECT,
+  type AddedCartItemRow,
+  type AddToCartParams,
+  type CartItemQuantityParams,
+  type CartItemRow,
+} from '@/contracts/cart';
 import { dbCall, dbList } from '@/lib/net/dbCall';
 import { noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
@@ -34,10 +41,19 @@ export function readCartItems(cartId: string): Promise<Outcome<CartItemRow[]>> {
   );
 }
 
-export function addItemToActiveCart(variantId: string): Promise<Outcome<number>> {
-  const params: CartItemQuantityParams = { target_variant: variantId, target_quantity: 1 };
-  return dbCall(
-    (signal) => supabase.rpc('add_item_to_active_cart', params).abortSignal(signal),
+/**
+ * Adds one unit and answers with the active cart's rows as the add left them, oldest first, each
+ * with its cart's id: one call in place of the add and the two reads of a load.
+ */
+export function addItemToActiveCart(variantId: string): Promise<Outcome<AddedCartItemRow[]>> {
+  const params: AddToCartParams = { target_variant: variantId, target_quantity: 1 };
+  return dbList<AddedCartItemRow>(
+    (signal) =>
+      supabase
+        .rpc('add_item_to_active_cart_lines', params)
+        .select(ADDED_CART_ITEMS_SELECT)
+        .order('added_at', { ascending: true })
+        .abortSignal(signal),
     limit,
   );
 }
