@@ -20,6 +20,10 @@ jest.mock('expo-sqlite/kv-store', () => ({
     getItem: async (key) => globalThis.localStorage.getItem(key),
     setItem: async (key, value) => globalThis.localStorage.setItem(key, value),
     removeItem: async (key) => globalThis.localStorage.removeItem(key),
+    multiGet: async (keys) => keys.map((key) => [key, globalThis.localStorage.getItem(key)]),
+    multiSet: async (entries) => {
+      for (const [key, value] of entries) globalThis.localStorage.setItem(key, value);
+    },
   },
 }));
 

@@ -9,7 +9,7 @@ import { AppTabs } from '@/components/AppTabs';
 import { ConfigProblem } from '@/components/ConfigProblem';
 import { AuthProvider } from '@/lib/session/auth';
 import { CartProvider } from '@/lib/bag/cart';
-import { startCatalogueCopyRead } from '@/lib/catalogue/cache';
+import { startFirstScreenRead } from '@/lib/catalogue/cache';
 import { configResult } from '@/lib/config';
 import { DialogHost } from '@/lib/platform/dialogs';
 import { AndroidUpdateChecker } from '@/lib/update/AndroidUpdateChecker';
@@ -17,9 +17,9 @@ import { AndroidUpdateChecker } from '@/lib/update/AndroidUpdateChecker';
 // A screen that throws while drawing shows a retry instead of a blank page.
 export const ErrorBoundary = AppErrorBoundary;
 
-// The shop's first screen needs the phone's copy of the catalogue: read it while the session is
-// being restored instead of after the gates and the tab have mounted.
-startCatalogueCopyRead();
+// The shop's first screen comes from the small first-screen part of the phone's copy: read it
+// while the session is being restored instead of after the gates and the tab have mounted.
+startFirstScreenRead();
 
 export default function RootLayout() {
   if (!configResult.ok) return <ConfigProblem problem={configResult.problem} />;

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -8,6 +8,7 @@ import { PullToRefresh, Screen, Tabs, Tappable } from '@/components/ui';
 import { FIRST_SCREEN_IN_ONE_PASS, START_FROM_TOP } from '@/components/listTuning';
 import type { Product } from '@/contracts/catalogue';
 import { useCart } from '@/lib/bag/cart';
+import { FIRST_SCREEN_PRODUCTS } from '@/lib/catalogue/cache';
 import { ALL_CATEGORIES } from '@/lib/catalogue/model';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { useCatalogue } from '@/lib/catalogue/useCatalogue';
@@ -35,8 +36,13 @@ const ROW_GAP = spacing.md;
 
 type TabEntry = { slug: string; name: string; count: number };
 
+const startFromFirstScreen = { firstScreen: true } as const;
+
 export function ShopScreen() {
-  const { products, categories, loading, refreshing, error, refresh } = useCatalogue();
+  const { products, categories, productCount, loading, refreshing, error, refresh } = useCatalogue(
+    true,
+    startFromFirstScreen,
+  );
   // The tiles show only whether the bag is busy; its lines never reach them.
   const { busy: bagBusy, add } = useCart();
   const [chosenSlug, setChosenSlug] = useState(ALL_CATEGORIES);
@@ -44,10 +50,10 @@ export function ShopScreen() {
 
   const tabs = useMemo<TabEntry[]>(
     () => [
-      { slug: ALL_CATEGORIES, name: SHOP_TEXT.allProducts, count: products.length },
+      { slug: ALL_CATEGORIES, name: SHOP_TEXT.allProducts, count: productCount },
       ...categories,
     ],
-    [products, categories],
+    [productCount, categories],
   );
   const shown = useMemo(
     () =>
@@ -58,15 +64,35 @@ export function ShopScreen() {
   );
   const sectionTitle = tabs.find((tab) => tab.slug === chosenSlug)?.name ?? SHOP_TEXT.allProducts;
   const countsPending = loading || error || refreshing;
+  // Only the first products are held while the copy's first screen stands in for it: another
+  // category's count is not known until the copy is read.
+  const partial = products.length < productCount;
+  const shownCount =
+    loading || error
+      ? null
+      : chosenSlug === ALL_CATEGORIES
+        ? productCount
+        : partial
+          ? null
+          : shown.length;
 
   const tileWidth = Math.floor((windowWidth - SIDE * 2 - COLUMN_GAP) / 2);
   // Every cell has the same fixed height, so a recycled cell never changes size.
   const cellHeight = productCardHeight(tileWidth) + ROW_GAP;
+  // The rows a first screen can show are a plain grid drawn with the header, so the first frame
+  // waits for no measuring pass of the list; the list takes the rows below them.
+  const firstRowCount = Math.min(
+    FIRST_SCREEN_PRODUCTS,
+    2 * Math.max(1, Math.ceil(windowHeight / cellHeight)),
+  );
+  const firstRows = useMemo(() => shown.slice(0, firstRowCount), [shown, firstRowCount]);
+  const rowsBelow = useMemo(() => shown.slice(firstRowCount), [shown, firstRowCount]);
 
-  // The list splits its width into two equal cells; each holds its tile against its outer edge,
-  // which leaves the page margins on both sides and the column gap between them.
-  const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item, index }) => (
+  // Each row splits its width into two equal cells; each holds its tile against its outer edge,
+  // which leaves the page margins on both sides and the column gap between them. The first rows
+  // hold an even number of products, so a tile keeps its side when the list draws it.
+  const renderCell = useCallback(
+    (item: Product, index: number) => (
       <View style={[index % 2 ? styles.rightCell : styles.leftCell, { height: cellHeight }]}>
         <ProductCard
           product={item}
@@ -79,31 +105,48 @@ export function ShopScreen() {
     ),
     [tileWidth, cellHeight, bagBusy, add],
   );
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item, index }) => renderCell(item, index),
+    [renderCell],
+  );
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   // Built again only when what it shows changes, not on every bag or list update.
   const header = useMemo(
     () => (
-      <ShopHeader
-        tabs={tabs}
-        chosenSlug={chosenSlug}
-        onChoose={setChosenSlug}
-        countsPending={countsPending}
-        sectionTitle={sectionTitle}
-        shownCount={loading || error ? null : shown.length}
-        failed={error}
-        onRetry={onRefresh}
-      />
+      <>
+        <ShopHeader
+          tabs={tabs}
+          chosenSlug={chosenSlug}
+          onChoose={setChosenSlug}
+          countsPending={countsPending}
+          sectionTitle={sectionTitle}
+          shownCount={shownCount}
+          failed={error}
+          onRetry={onRefresh}
+        />
+        <FirstRows products={firstRows} renderCell={renderCell} />
+      </>
     ),
-    [tabs, chosenSlug, countsPending, sectionTitle, loading, error, shown.length, onRefresh],
+    [
+      tabs,
+      chosenSlug,
+      countsPending,
+      sectionTitle,
+      shownCount,
+      error,
+      onRefresh,
+      firstRows,
+      renderCell,
+    ],
   );
 
-  const showEmpty = shown.length === 0 && !loading && !error && !refreshing;
+  const showEmpty = shown.length === 0 && !loading && !error && !refreshing && !partial;
 
   return (
     <Screen edges={['top']}>
       <FlashList
-        data={shown}
+        data={rowsBelow}
         keyExtractor={productKey}
         renderItem={renderItem}
         maintainVisibleContentPosition={START_FROM_TOP}
@@ -121,6 +164,28 @@ export function ShopScreen() {
       ) : null}
     </Screen>
   );
+}
+
+type FirstRowsProps = {
+  products: Product[];
+  renderCell: (product: Product, index: number) => ReactElement;
+};
+
+/** The first rows of the grid, two tiles a row, drawn as they are without the list's help. */
+function FirstRows({ products, renderCell }: FirstRowsProps) {
+  const rows: ReactElement[] = [];
+  for (let i = 0; i < products.length; i += 2) {
+    rows.push(
+      <View key={products[i].id} style={styles.firstRow}>
+        {products.slice(i, i + 2).map((product, j) => (
+          <View key={product.id} style={styles.firstCell}>
+            {renderCell(product, i + j)}
+          </View>
+        ))}
+      </View>,
+    );
+  }
+  return <>{rows}</>;
 }
 
 type ShopHeaderProps = {
@@ -197,6 +262,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.lg },
   header: { paddingHorizontal: SIDE },
   leftCell: { paddingLeft: SIDE, alignItems: 'flex-start' },
+  firstRow: { flexDirection: 'row' },
+  firstCell: { flex: 1 },
   rightCell: { paddingRight: SIDE, alignItems: 'flex-end' },
   brandRow: {
     flexDirection: 'row',

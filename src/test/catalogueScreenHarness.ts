@@ -12,6 +12,7 @@ export function catalogueView(change: Partial<CatalogueView> = {}): CatalogueVie
     error: false,
     refresh: jest.fn(async () => {}),
     ...change,
+    productCount: change.productCount ?? change.products?.length ?? 0,
   };
 }
 

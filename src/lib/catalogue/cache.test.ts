@@ -3,8 +3,11 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import type { Catalogue } from '@/contracts/catalogue';
 import {
   CATALOGUE_CACHE_KEY,
+  CATALOGUE_VERSION_KEY,
+  FIRST_SCREEN_KEY,
   forgetCatalogueCopy,
   readCatalogueCache,
+  readFirstScreen,
   writeCatalogueCache,
 } from './cache';
 import { catalogue, category, product } from './fixtures';
@@ -34,50 +37,79 @@ async function loadOnce() {
 /** Lets the idle-time write run. */
 const idle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-let setItem: jest.SpyInstance;
+/** Leaves `stored` as the phone's copy, with its first screen, as a start finds it. */
+async function storeCopy(stored: Catalogue) {
+  await writeCatalogueCache(stored);
+  forgetCatalogueCopy();
+  jest.clearAllMocks();
+}
+
+/** How often the copy's own text was decoded (its first screen is decoded apart). */
+const decodingsOf = (copy: Catalogue, parse: jest.SpyInstance) =>
+  parse.mock.calls.filter(([text]) => text === JSON.stringify(copy)).length;
+
+let setItems: jest.SpyInstance;
 let getItem: jest.SpyInstance;
+/** The texts written as the copy itself, in order. */
+const copiesWritten = () =>
+  setItems.mock.calls.flatMap(([entries]: [[string, string][]]) =>
+    entries.filter(([key]) => key === CATALOGUE_CACHE_KEY).map(([, text]) => text),
+  );
 beforeEach(() => {
   localStorage.clear();
   forgetCatalogueCopy();
-  setItem = jest.spyOn(kvAsync, 'setItem');
+  setItems = jest.spyOn(kvAsync, 'setItems');
   getItem = jest.spyOn(kvAsync, 'getItem');
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('the phone copy', () => {
   it('an answer that is the stored copy is neither decoded again nor written', async () => {
-    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    await storeCopy(held);
     answerWith(held);
     const parse = jest.spyOn(JSON, 'parse');
     const published = await loadOnce();
     await idle();
     expect(published.at(-1)).toMatchObject({ products: held.products, refreshing: false });
     // Once for the copy; the answer is the same text and reuses its objects.
-    expect(parse).toHaveBeenCalledTimes(1);
+    expect(decodingsOf(held, parse)).toBe(1);
     expect(published.at(-1)!.products).toBe(published[0].products);
-    expect(setItem).not.toHaveBeenCalled();
+    expect(setItems).not.toHaveBeenCalled();
+  });
+
+  it('a copy stored without its first screen gets one, and is not written again itself', async () => {
+    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    answerWith(held);
+    await loadOnce();
+    await idle();
+    expect(copiesWritten()).toEqual([]);
+    expect(setItems.mock.calls[0][0].map(([key]: [string]) => key)).toEqual([
+      FIRST_SCREEN_KEY,
+      CATALOGUE_VERSION_KEY,
+    ]);
+    forgetCatalogueCopy();
+    expect((await readFirstScreen())?.products).toEqual(held.products);
   });
 
   it('a changed answer is written once, as the text it came in, and later loads keep it', async () => {
-    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    await storeCopy(held);
     answerWith(changed);
     await loadOnce();
     await idle();
-    expect(setItem).toHaveBeenCalledTimes(1);
-    expect(setItem).toHaveBeenCalledWith(CATALOGUE_CACHE_KEY, JSON.stringify(changed));
+    expect(copiesWritten()).toEqual([JSON.stringify(changed)]);
     const again = await loadOnce();
     await idle();
     expect(again[0].products).toEqual(changed.products);
-    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(setItems).toHaveBeenCalledTimes(1);
   });
 
   it('loaders of several screens share one read and one decoding of the same copy', async () => {
-    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    await storeCopy(held);
     const parse = jest.spyOn(JSON, 'parse');
     const [first, second] = await Promise.all([readCatalogueCache(), readCatalogueCache()]);
     const third = await readCatalogueCache();
     expect(getItem).toHaveBeenCalledTimes(2);
-    expect(parse).toHaveBeenCalledTimes(1);
+    expect(decodingsOf(held, parse)).toBe(1);
     expect(first).toBe(second);
     expect(third).toBe(first);
     // Another writer changed the entry: the new text is decoded.
@@ -89,7 +121,7 @@ describe('the phone copy', () => {
     const third = catalogue([product('third-dress')]);
     const writes = [held, changed, third].map((one) => writeCatalogueCache(one));
     await Promise.all(writes);
-    expect(setItem.mock.calls).toEqual([[CATALOGUE_CACHE_KEY, JSON.stringify(third)]]);
+    expect(copiesWritten()).toEqual([JSON.stringify(third)]);
     // A copy asked for after that run started gets a run of its own.
     await writeCatalogueCache(held);
     expect(JSON.parse(localStorage.getItem(CATALOGUE_CACHE_KEY)!)).toEqual(held);
@@ -97,7 +129,7 @@ describe('the phone copy', () => {
 
   it('a write the store refuses is reported in the developer log and the answer still shows', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    setItem.mockRejectedValue(new Error('quota exceeded'));
+    setItems.mockRejectedValue(new Error('quota exceeded'));
     answerWith(changed);
     const published = await loadOnce();
     await idle();
@@ -107,14 +139,14 @@ describe('the phone copy', () => {
       expect.objectContaining({ message: 'quota exceeded' }),
     );
     // Not taken as stored: the same answer next time is written again.
-    setItem.mockRestore();
+    setItems.mockRestore();
     await loadOnce();
     await idle();
     expect(JSON.parse(localStorage.getItem(CATALOGUE_CACHE_KEY)!)).toEqual(changed);
   });
 
   it('a screen opened once the copy is read has its products in its first frame', async () => {
-    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    await storeCopy(held);
     answerWith(held);
     const frames: CatalogueState[] = [];
     // Before the copy is read, a screen starts empty and loading.
@@ -160,22 +192,22 @@ describe('the phone copy', () => {
 
 describe('a copy accepted but not yet stored', () => {
   it('is what a loader started meanwhile takes on, never the older stored copy', async () => {
-    localStorage.setItem(CATALOGUE_CACHE_KEY, JSON.stringify(held));
+    await storeCopy(held);
     await readCatalogueCache();
     // The store takes its time with the new copy, as a large write on a busy phone does.
     let stored: () => void = () => {};
-    setItem.mockImplementation(
-      (key: string, value: string) =>
+    setItems.mockImplementation(
+      (entries: [string, string][]) =>
         new Promise<void>((resolve) => {
           stored = () => {
-            localStorage.setItem(key, value);
+            for (const [key, value] of entries) localStorage.setItem(key, value);
             resolve();
           };
         }),
     );
     answerWith(changed);
     await loadOnce();
-    await waitFor(() => expect(setItem).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(setItems).toHaveBeenCalledTimes(1));
 
     // Another screen opens offline while the write runs.
     globalThis.fetch = jest.fn(async () => {

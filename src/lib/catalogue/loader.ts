@@ -1,12 +1,15 @@
 import type { Catalogue, Category, Product } from '@/contracts/catalogue';
 import {
+  heldCatalogue,
   knownCatalogue,
   readCatalogueCache,
+  readFirstScreen,
   writeCatalogueCache,
   type CatalogueCopy,
 } from './cache';
 import { parseCatalogue } from './model';
 import { timeLimit, wait } from '@/lib/net/timeLimit';
+import { afterNextFrame } from '@/lib/platform/idle';
 import { callWebService } from '@/lib/net/webService';
 
 export const CATALOGUE_PATH = '/api/mobile/catalogue';
@@ -20,6 +23,11 @@ export const retryWaitMs = (attempt: number) => 500 * 2 ** attempt;
 export type CatalogueState = {
   products: Product[];
   categories: Category[];
+  /**
+   * How many products the held catalogue has: the length of `products`, except while the first
+   * screen of the phone's copy stands in for the copy, when `products` holds only its first ones.
+   */
+  productCount: number;
   loading: boolean;
   refreshing: boolean;
   error: boolean;
@@ -28,6 +36,7 @@ export type CatalogueState = {
 export const initialCatalogueState: CatalogueState = {
   products: [],
   categories: [],
+  productCount: 0,
   loading: true,
   refreshing: false,
   error: false,
@@ -42,6 +51,15 @@ export type CatalogueLoader = {
   refresh: () => Promise<void>;
   /** Cancels the load in flight; nothing is published afterwards. */
   end: () => void;
+};
+
+export type LoaderOptions = {
+  /**
+   * Shows the first screen of the phone's copy before the copy itself is read, which then
+   * happens once that screen has been drawn. For a screen that shows only the catalogue's first
+   * products until then.
+   */
+  firstScreen?: boolean;
 };
 
 /** An answer that is the phone's copy already held, or a value still to be validated. */
@@ -74,7 +92,10 @@ async function fetchCatalogueOnce(attempt: number, signal: AbortSignal): Promise
  * One screen's catalogue loader. Loaders of different screens are independent and meet only in
  * the phone's copy.
  */
-export function createCatalogueLoader(publish: (state: CatalogueState) => void): CatalogueLoader {
+export function createCatalogueLoader(
+  publish: (state: CatalogueState) => void,
+  { firstScreen = false }: LoaderOptions = {},
+): CatalogueLoader {
   let state = initialCatalogueState;
   let active = false;
   // Raised by the start, by every load and by the end; a result counts only while it is unmoved.
@@ -82,6 +103,8 @@ export function createCatalogueLoader(publish: (state: CatalogueState) => void):
   let inFlight: AbortController | null = null;
   // Whether the catalogue last taken on had products; decides if a failed load is an error.
   let hasProducts = false;
+  // Raised each time a load takes on its answer, which is newer than anything the phone holds.
+  let answersTakenOn = 0;
 
   const update = (patch: Partial<CatalogueState>) => {
     state = { ...state, ...patch };
@@ -90,7 +113,12 @@ export function createCatalogueLoader(publish: (state: CatalogueState) => void):
 
   const takeOn = (catalogue: Catalogue, patch: Partial<CatalogueState> = {}) => {
     hasProducts = catalogue.products.length > 0;
-    update({ products: catalogue.products, categories: catalogue.categories, ...patch });
+    update({
+      products: catalogue.products,
+      categories: catalogue.categories,
+      productCount: catalogue.products.length,
+      ...patch,
+    });
   };
 
   async function load(mode: LoadMode): Promise<void> {
@@ -115,7 +143,10 @@ export function createCatalogueLoader(publish: (state: CatalogueState) => void):
           await wait(retryWaitMs(attempt));
         }
       }
-      if (current()) takeOn(answer.catalogue);
+      if (current()) {
+        answersTakenOn++;
+        takeOn(answer.catalogue);
+      }
       // Written even when the screen has gone: the catalogue was valid and the next start uses
       // it. Kept as the text it came in, which is the JSON of the accepted value; an answer
       // that is the stored copy already is not written again.
@@ -129,13 +160,40 @@ export function createCatalogueLoader(publish: (state: CatalogueState) => void):
     }
   }
 
+  /** Shows the first screen of the phone's copy; whether it did. */
+  async function standIn(request: number): Promise<boolean> {
+    const first = await readFirstScreen();
+    if (!first || !active || request !== requestNumber) return false;
+    hasProducts = first.products.length > 0;
+    // As the copy will show it: taken on, with its refresh running.
+    update({ ...first, loading: false, refreshing: true });
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    return true;
+  }
+
   async function start(): Promise<void> {
     active = true;
     const request = ++requestNumber;
+    const answersBefore = answersTakenOn;
+    // A screen opened once the copy is in memory shows the copy itself.
+    const stoodIn = firstScreen && !heldCatalogue() && (await standIn(request));
     const copy = await readCatalogueCache();
+    if (!active) return;
+    // The first screen on show is the copy's until a load takes on a newer catalogue, even when
+    // a reload has superseded the read: the copy takes over, and without a valid copy the first
+    // screen counts for nothing.
+    if (stoodIn && answersTakenOn === answersBefore) {
+      if (copy) takeOn(copy);
+      else {
+        hasProducts = false;
+        update({ products: [], categories: [], productCount: 0, loading: true, refreshing: false });
+        // The reload that superseded the read has already failed: nothing is held.
+        if (request !== requestNumber && !inFlight) update({ loading: false, error: true });
+      }
+    }
     // A reload asked for while the copy was read has superseded it.
-    if (!active || request !== requestNumber) return;
-    if (copy) takeOn(copy, { loading: false });
+    if (request !== requestNumber) return;
+    if (copy && !stoodIn) takeOn(copy, { loading: false });
     await load(copy ? 'refresh' : 'first-load');
   }
 

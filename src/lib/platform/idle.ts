@@ -23,3 +23,18 @@ export function whenIdle(run: () => void, timeoutMs?: number): () => void {
   const id = setTimeout(run, 0);
   return () => clearTimeout(id);
 }
+
+/**
+ * Runs `run` once the next frame has been drawn: work that must not hold back what the screen
+ * has just committed. Returns the function that cancels it.
+ */
+export function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

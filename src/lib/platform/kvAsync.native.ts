@@ -7,4 +7,7 @@ export const kvAsync = {
   getItem: (key) => Storage.getItem(key),
   setItem: (key, value) => Storage.setItem(key, value),
   removeItem: (key) => Storage.removeItem(key),
+  getItems: async (keys) => (await Storage.multiGet(keys)).map(([, value]) => value),
+  // One exclusive transaction.
+  setItems: (entries) => Storage.multiSet(entries),
 } satisfies KvAsyncApi['kvAsync'];

@@ -32,15 +32,20 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
-function run<T>(mode: IDBTransactionMode, act: (entries: IDBObjectStore) => IDBRequest<T>) {
+/** Runs `act` in one transaction; settles with the results of the requests it made, in order. */
+function run<T>(
+  mode: IDBTransactionMode,
+  act: (entries: IDBObjectStore) => IDBRequest<T> | IDBRequest<T>[],
+) {
   return database().then(
     (db) =>
-      new Promise<T>((resolve, reject) => {
+      new Promise<T[]>((resolve, reject) => {
         const transaction = db.transaction(ENTRIES, mode);
-        const request = act(transaction.objectStore(ENTRIES));
+        const made = act(transaction.objectStore(ENTRIES));
+        const requests = Array.isArray(made) ? made : [made];
         // Settled when the transaction is, so a write counts only once it is stored.
-        transaction.oncomplete = () => resolve(request.result);
-        transaction.onerror = () => reject(transaction.error ?? request.error);
+        transaction.oncomplete = () => resolve(requests.map((request) => request.result));
+        transaction.onerror = () => reject(transaction.error);
         transaction.onabort = () => reject(transaction.error ?? new Error('The write was aborted'));
       }),
   );
@@ -54,15 +59,25 @@ function legacy(): Storage | null {
   }
 }
 
+const stored = (key: string, value: unknown) =>
+  typeof value === 'string' ? value : (legacy()?.getItem(key) ?? null);
+
 export const kvAsync = {
   async getItem(key) {
-    const value = await run<unknown>('readonly', (entries) => entries.get(key));
-    if (typeof value === 'string') return value;
-    return legacy()?.getItem(key) ?? null;
+    const [value] = await run<unknown>('readonly', (entries) => entries.get(key));
+    return stored(key, value);
   },
   async setItem(key, value) {
     await run('readwrite', (entries) => entries.put(value, key));
     legacy()?.removeItem(key);
+  },
+  async getItems(keys) {
+    const values = await run<unknown>('readonly', (entries) => keys.map((key) => entries.get(key)));
+    return keys.map((key, i) => stored(key, values[i]));
+  },
+  async setItems(entries) {
+    await run('readwrite', (store) => entries.map(([key, value]) => store.put(value, key)));
+    for (const [key] of entries) legacy()?.removeItem(key);
   },
   async removeItem(key) {
     await run('readwrite', (entries) => entries.delete(key));
