@@ -29,14 +29,20 @@ const backendUrl =
   process.env.EXPO_PUBLIC_BACKEND_URL?.trim() || `http://${publicHost}:${backendPort}`;
 const outDir = path.join(root, 'dist-start');
 
-const SEEDED_ACCOUNTS = [
-  ['shopper@veluka.test', 'shopper (shop, bag, checkout, orders)'],
-  ['seller@veluka.test', 'seller workspace'],
-  ['rider@veluka.test', 'rider workspace'],
-  ['applicant@veluka.test', 'rider applicant'],
-  ['admin@veluka.test', 'admin workspace (rider approvals)'],
-  ['operations@veluka.test', 'operations workspace'],
-];
+// What the demo accounts open; every account the services report is printed, these with their
+// description and any other with its roles.
+const ACCOUNT_DESCRIPTIONS = {
+  'shopper@veluka.test': 'shopper (shop, bag, checkout, orders)',
+  'wanjiru@veluka.test': 'second shopper (her order DLV-009011 is the rider’s to deliver)',
+  'seller@veluka.test': 'seller workspace (Amani Styles)',
+  'beauty@veluka.test': 'second seller workspace (Pwani Beauty)',
+  'rider@veluka.test': 'rider workspace',
+  'applicant@veluka.test': 'rider applicant (application submitted)',
+  'juma@veluka.test': 'rider applicant (under review, incomplete)',
+  'baraka@veluka.test': 'rider applicant (no legal name given)',
+  'admin@veluka.test': 'admin workspace (rider approvals)',
+  'operations@veluka.test': 'operations workspace',
+};
 
 const children = new Set();
 let staticServer = null;
@@ -124,6 +130,9 @@ function startServices() {
       VELUKA_HOST: bindHost,
       VELUKA_BACKEND_PORT: String(backendPort),
       VELUKA_WEB_PORT: String(webPort),
+      // The app reaches the web service at webOrigin, so the photo and download addresses the
+      // services write (the demo pictures too) are on it.
+      VELUKA_WEB_PUBLIC_ORIGIN: process.env.VELUKA_WEB_PUBLIC_ORIGIN?.trim() || webOrigin,
     },
     { quiet: true },
   );
@@ -219,9 +228,15 @@ async function main() {
   console.log('');
   console.log(`  Database service  ${backendUrl}`);
   console.log(`  Web service       ${webOrigin}`);
+  console.log(`  Publishable key   ${publicEnv.EXPO_PUBLIC_BACKEND_KEY}`);
   console.log('');
   console.log(`  Demo accounts (password ${demoPasswordText}):`);
-  for (const [email, what] of SEEDED_ACCOUNTS) console.log(`    ${email.padEnd(24)} ${what}`);
+  const known = Object.keys(ACCOUNT_DESCRIPTIONS);
+  const rank = ({ email }) => (known.includes(email) ? known.indexOf(email) : known.length);
+  const accounts = [...(services.accounts ?? [])].sort((a, b) => rank(a) - rank(b));
+  for (const { email, roles } of accounts) {
+    console.log(`    ${email.padEnd(24)} ${ACCOUNT_DESCRIPTIONS[email] ?? roles}`);
+  }
   console.log('');
   console.log('  M-Pesa is simulated: README.md lists the phone numbers that make it fail.');
   console.log('  Press Ctrl-C to stop.');

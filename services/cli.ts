@@ -27,20 +27,25 @@ async function main() {
   // A runner that started us over IPC takes us down with it.
   process.on('disconnect', () => void stop());
 
+  // Every account of the database, with its roles: the seed's demo accounts, and on a kept
+  // database the ones registered since.
+  const { rows: accounts } = await services.db.query<{ email: string; roles: string }>(
+    `select u.email, coalesce(string_agg(r.role_name, ', ' order by r.role_name), '') as roles
+       from auth.users u left join public.user_roles r on r.user_id = u.id
+      group by u.email order by u.email`,
+  );
   if (json) {
     console.log(
       JSON.stringify({
         backendUrl: services.backendUrl,
         webOrigin: services.webOrigin,
         publishableKey: services.publishableKey,
+        accounts,
         pid: process.pid,
       }),
     );
     return;
   }
-  const { rows } = await services.db.query<{ email: string }>(
-    'select email from auth.users order by email',
-  );
   const password = process.env.VELUKA_DEMO_PASSWORD
     ? 'the value of VELUKA_DEMO_PASSWORD'
     : `"${settings.demoPassword}"`;
@@ -66,9 +71,9 @@ async function main() {
         ? `  database kept in  ${settings.dataDir}`
         : '  database          fresh from the seed (set VELUKA_DATA_DIR to keep it)',
   );
-  if (rows.length > 0) {
+  if (accounts.length > 0) {
     console.log(`  accounts (password ${password}):`);
-    for (const row of rows) console.log(`    ${row.email}`);
+    for (const { email, roles } of accounts) console.log(`    ${email.padEnd(26)} ${roles}`);
   }
   console.log('Press Ctrl-C to stop.');
 }

@@ -2,6 +2,7 @@
 // database gateway and the web service, on free ports unless told otherwise.
 import { apiKey } from './auth';
 import { readSettings, signingSecret, type SigningSecret } from './config';
+import { pointDemoPicturesAt } from './demoData';
 import type { ScriptableDatabase } from './db/pglite';
 import { openDatabase } from './db/template';
 import { startGateway, type Gateway } from './gateway/server';
@@ -38,7 +39,12 @@ export type LocalServices = {
   stop(): Promise<void>;
 };
 
-type WebService = { url: string; stats(): WebServiceStats; stop(): Promise<void> };
+type WebService = {
+  url: string;
+  publicOrigin: string;
+  stats(): WebServiceStats;
+  stop(): Promise<void>;
+};
 
 async function startWeb(
   options: WebServiceOptions,
@@ -104,6 +110,12 @@ export async function startLocalServices(
         },
         log,
       );
+  if (web) {
+    // The seed writes its pictures for the web service on port 8787 of this machine.
+    await pointDemoPicturesAt(db, web.publicOrigin).catch((error: unknown) => {
+      log(`demo pictures not moved to ${web.publicOrigin}: ${(error as Error)?.message ?? error}`);
+    });
+  }
   let stopped: Promise<void> | null = null;
   return {
     backendUrl: gateway.url,

@@ -123,9 +123,13 @@ const PUBLIC_HOST = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}
 /** What the kept answers saved: how often the catalogue was built and a card drawn. */
 export type WebServiceStats = { catalogueBuilds: number; cardsDrawn: number };
 
-export async function startWebService(
-  options: WebServiceOptions,
-): Promise<{ url: string; stats(): WebServiceStats; stop(): Promise<void> }> {
+export async function startWebService(options: WebServiceOptions): Promise<{
+  url: string;
+  /** The origin written into answers when the request does not decide it. */
+  publicOrigin: string;
+  stats(): WebServiceStats;
+  stop(): Promise<void>;
+}> {
   const payments = createPayments(options.db);
   let listenUrl = '';
   // VELUKA_WEB_PUBLIC_ORIGIN fixes the origin written into answers (download and photo
@@ -191,6 +195,7 @@ export async function startWebService(
 
   return {
     url: listenUrl,
+    publicOrigin: fixedOrigin ?? listenUrl,
     stats: () => ({ catalogueBuilds: catalogue.builds, cardsDrawn: cards.drawn }),
     stop: async () => {
       payments.stop();

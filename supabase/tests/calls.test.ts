@@ -271,7 +271,9 @@ it('the embedded rows arrive in the shapes the screens read', async () => {
   const bag = await reads[1][2](client, '');
   const line = (bag.data as Record<string, any>[])[0];
   expect(line.product_variants.products.product_images[0]).toEqual({
-    public_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\/media\/products\/.+\.png$/),
+    public_url: expect.stringMatching(
+      new RegExp(`^${services.webOrigin.replace(/[.[\]]/g, '\\$&')}/media/products/.+\\.png$`),
+    ),
     is_primary: true,
   });
   const detail = await reads[4][2](client, '');
