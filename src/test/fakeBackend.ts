@@ -21,6 +21,12 @@ export type FakeBackend = FakeServer & {
     record: Record<string, unknown>,
     type?: 'INSERT' | 'UPDATE' | 'DELETE',
   ): number;
+  /**
+   * Sends every channel listening to `table` a system message of the change feed: "error" is
+   * what the service sends when it could not read a changed row for the channel, so the change
+   * was not delivered. Gives their count.
+   */
+  system(table: string, status: 'ok' | 'error'): number;
 };
 
 // "id=eq.5" against a row; other filter kinds are not used by the app.
@@ -97,6 +103,21 @@ export async function startFakeBackend(): Promise<FakeBackend> {
         channel.socket.send(JSON.stringify([null, null, topic, 'postgres_changes', { ids, data }]));
       }
       return delivered;
+    },
+    system(table, status) {
+      let sent = 0;
+      for (const [topic, channel] of joined) {
+        if (!channel.bindings.some((b) => b.schema === 'public' && b.table === table)) continue;
+        sent += 1;
+        const payload = {
+          channel: topic.replace(/^realtime:/, ''),
+          extension: 'postgres_changes',
+          message: status === 'ok' ? 'Subscribed to PostgreSQL' : `A change on ${table} was lost`,
+          status,
+        };
+        channel.socket.send(JSON.stringify([channel.joinRef, null, topic, 'system', payload]));
+      }
+      return sent;
     },
     close: async () => {
       sockets.clients.forEach((socket) => socket.terminate());

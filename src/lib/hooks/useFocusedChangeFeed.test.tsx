@@ -74,4 +74,15 @@ describe('useFocusedChangeFeed', () => {
       'leave parcel-2',
     ]);
   });
+
+  it('reads again when the service says it could not deliver a change', async () => {
+    renderRouter({ index: Following }, { initialUrl: '/' });
+    await waitFor(() => expect(backend.openChannels()).toEqual(['parcel-1']));
+
+    act(() => void backend.system('deliveries', 'ok'));
+    act(() => void backend.system('deliveries', 'error'));
+    await screen.findByText('changes 1');
+    act(() => void backend.change('deliveries', { id: 1 }));
+    await screen.findByText('changes 2');
+  });
 });

@@ -21,7 +21,8 @@ function remove(name: string, channel: RealtimeChannel): void {
 
 /**
  * Opens the channel `name`, listening to every change on each of `tables`, and calls `onChange`
- * for each change delivered, and once each time the channel joins again after losing its
+ * for each change delivered, for each the service says it could not deliver, and once each time
+ * the channel joins again after losing its
  * connection: the service does not replay what changed meanwhile, so a rejoin stands for those
  * changes. Returns the function that removes the channel; after it, nothing more reaches
  * `onChange`. A channel of the same name opened right after is a fresh one: it joins once the
@@ -49,6 +50,13 @@ export function openChangeFeed(
         },
       );
     }
+    // The service tells a channel when it could not deliver one of its changes (it could not
+    // read the changed row): a change all the same, so read again.
+    next = next.on('system', {}, (message: { status?: unknown; extension?: unknown }) => {
+      if (open && message.status === 'error' && message.extension === 'postgres_changes') {
+        onChange();
+      }
+    });
     // The channel reports each join it makes, the first and every rejoin after a drop. The
     // first needs no catch-up: the screen reads its rows as it opens the channel.
     let joinedBefore = false;
