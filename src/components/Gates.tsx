@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/lib/session/auth';
+import { useSignOut } from '@/lib/session/useSignOut';
 import { colors } from '@/lib/theme/theme';
-import { Button, NoticeCard, screenStyles } from './ui';
+import { Button, NoticeCard, StatusLine, screenStyles } from './ui';
 
 export const PREPARING_WORKSPACE = 'Preparing your Veluka workspace…';
 export const ROLE_ERROR_TITLE = 'We could not verify your workspace';
@@ -17,10 +17,9 @@ export function LoadingScreen() {
 }
 
 export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: () => unknown }) {
-  const auth = useAuth();
-  // No confirmation, and the outcome is not reported: the session notification that follows a
-  // successful sign-out takes the app to the guest shop.
-  const signOut = () => void auth.signOut().catch(() => {});
+  // No confirmation: the session notification that follows a successful sign-out takes the app
+  // to the guest shop.
+  const { signOut, message: signOutMessage } = useSignOut();
   const retry = () => {
     Promise.resolve(onRetry()).catch(() => {});
   };
@@ -28,6 +27,7 @@ export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: 
     <NoticeCard title={ROLE_ERROR_TITLE} message={message}>
       <Button label="Try again" onPress={retry} />
       <Button variant="outline" label="Sign out" onPress={signOut} />
+      <StatusLine text={signOutMessage} tone="error" />
     </NoticeCard>
   );
 }

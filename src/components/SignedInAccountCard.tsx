@@ -3,15 +3,14 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { useAuth } from '@/lib/session/auth';
+import { useSignOut } from '@/lib/session/useSignOut';
 import { colors } from '@/lib/theme/theme';
 import { PasswordForm } from './PasswordForm';
-import { Button, Card } from './ui';
+import { Button, Card, StatusLine } from './ui';
 
 export function SignedInAccountCard({ email }: { email: string }) {
-  const auth = useAuth();
-  // No confirmation and no report: the session notification that follows brings the guest view.
-  const signOut = () => void auth.signOut().catch(() => {});
+  // No confirmation: the session notification that follows brings the guest view.
+  const { signOut, message: signOutMessage } = useSignOut();
   const router = useRouter();
   return (
     <Card variant="panel">
@@ -25,6 +24,7 @@ export function SignedInAccountCard({ email }: { email: string }) {
         onPress={() => router.push('/notifications')}
       />
       <Button variant="outline" label="Sign out" onPress={signOut} />
+      <StatusLine text={signOutMessage} tone="error" />
       <PasswordForm />
     </Card>
   );

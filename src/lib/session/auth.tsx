@@ -10,7 +10,7 @@ import {
 } from 'react';
 import type { ReactNode, RefObject } from 'react';
 
-import type { DbOutcome } from '@/lib/net/dbCall';
+import type { Outcome } from '@/lib/net/outcome';
 import * as server from './server';
 import { workspaceFor, type WorkspacePath } from './workspace';
 
@@ -28,18 +28,14 @@ export type SessionContext = {
   roleError: string | null;
   refreshRoles: () => Promise<void>;
   /**
-   * Signs out; the session notification that follows takes the app to the guest shop. Resolves
-   * with the service's refusal, if any; throws when the call got no answer.
+   * Signs out; the session notification that follows takes the app to the guest shop. Never
+   * throws: a refusal or no answer (the session is then kept) is its outcome.
    */
-  signOut: () => Promise<{ error: { message: string } | null }>;
-  changePassword: (password: string) => Promise<DbOutcome<null>>;
+  signOut: () => Promise<Outcome<null>>;
+  changePassword: (password: string) => Promise<Outcome<null>>;
 };
 
-async function signOut(): Promise<{ error: { message: string } | null }> {
-  const outcome = await server.signOut();
-  if (outcome.kind === 'no-answer') throw new Error('Sign-out got no answer');
-  return { error: outcome.kind === 'refused' ? { message: outcome.message } : null };
-}
+const signOut = server.signOut;
 
 const outsideProvider: SessionContext = {
   session: null,

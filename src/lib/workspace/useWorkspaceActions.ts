@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 
 import type { RiderAvailability, RiderZoneAssignmentRow } from '@/contracts/workspace';
 import { useAlive, useOneAtATime } from '@/lib/hooks';
-import { dataOutcome, refusedOutcome, type Outcome } from '@/lib/net/outcome';
+import type { Outcome } from '@/lib/net/outcome';
 import { useAuth } from '@/lib/session/auth';
 import { setRiderAvailability } from './server';
 
@@ -89,15 +89,8 @@ export function useWorkspaceActions({
   );
 
   const withdraw = useCallback(() => report({ kind: 'withdrawals-disabled' }), [report]);
-  // The provider's sign-out throws when the call got no answer; the runner reports that as an
-  // interrupted connection.
-  const signOut = useCallback(
-    () =>
-      void run('signout', async () => {
-        const { error } = await auth.signOut();
-        return error ? refusedOutcome(error.message) : dataOutcome(null);
-      }),
-    [run, auth],
-  );
+  // A sign-out that got no answer keeps the session; the runner reports an interrupted
+  // connection.
+  const signOut = useCallback(() => void run('signout', () => auth.signOut()), [run, auth]);
   return { busyKey: action.busyKey ?? '', isRunning, availability, withdraw, signOut };
 }
