@@ -1,10 +1,8 @@
 // A card that sets a new password for whoever is signed in. It holds everything it needs, so
 // the account tab and the staff workspace place it the same way: `<PasswordForm />`.
-import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAlive, useOneAtATime } from '@/lib/hooks';
-import { useAuth } from '@/lib/session/auth';
+import { usePasswordChange, type PasswordChangeResult } from '@/lib/session/usePasswordChange';
 import { colors, spacing } from '@/lib/theme/theme';
 import { sharedStyles } from './sharedStyles';
 import { Button } from './ui';
@@ -17,46 +15,20 @@ export const PASSWORD_CHANGE_UNCONFIRMED =
   'We could not confirm the password change. Check your connection before trying again.';
 export const PASSWORD_UPDATED = 'Password updated. Use your new password next time you sign in.';
 
-const MIN_NEW_PASSWORD_LENGTH = 10;
 const DIMMED = 0.65;
 
-export function PasswordForm() {
-  const { changePassword } = useAuth();
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [message, setMessage] = useState('');
-  // Read and set before the first wait, so a second tap that beats the re-render does nothing.
-  const change = useOneAtATime();
-  const busy = change.busy;
-  const alive = useAlive();
+const MESSAGES: Record<PasswordChangeResult, string> = {
+  'too-short': NEW_PASSWORD_TOO_SHORT,
+  mismatch: PASSWORDS_DIFFER,
+  updated: PASSWORD_UPDATED,
+  refused: PASSWORD_NOT_UPDATED,
+  unconfirmed: PASSWORD_CHANGE_UNCONFIRMED,
+};
 
-  async function save() {
-    if (busy) return;
-    // Counted as typed: spaces are part of a password.
-    if (newPassword.length < MIN_NEW_PASSWORD_LENGTH) {
-      setMessage(NEW_PASSWORD_TOO_SHORT);
-      return;
-    }
-    if (newPassword !== confirmation) {
-      setMessage(PASSWORDS_DIFFER);
-      return;
-    }
-    await change.run(async () => {
-      setMessage('');
-      const outcome = await changePassword(newPassword);
-      if (!alive()) return;
-      if (outcome.kind === 'data') {
-        setNewPassword('');
-        setConfirmation('');
-        setMessage(PASSWORD_UPDATED);
-      } else if (outcome.kind === 'no-answer') {
-        // A dropped connection or a gateway failure: the change may still have gone through.
-        setMessage(PASSWORD_CHANGE_UNCONFIRMED);
-      } else {
-        setMessage(PASSWORD_NOT_UPDATED);
-      }
-    });
-  }
+export function PasswordForm() {
+  const { newPassword, setNewPassword, confirmation, setConfirmation, busy, result, save } =
+    usePasswordChange();
+  const message = result === null ? '' : MESSAGES[result];
 
   return (
     <View style={sharedStyles.card}>

@@ -1,5 +1,5 @@
 // The "Me" tab: sign-in and registration for guests, the account card for signed-in shoppers.
-import { useEffect, useReducer, useState, type Dispatch } from 'react';
+import type { Dispatch } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -16,48 +16,11 @@ import {
 import { ShopLocationSearch } from '@/components/ShopLocationSearch';
 import { sharedStyles } from '@/components/sharedStyles';
 import { SignedInAccountCard } from '@/components/SignedInAccountCard';
-import type {
-  AccountType,
-  DeliveryZoneRow,
-  PlaceSearchAnswer,
-  RegistrationAnswer,
-} from '@/contracts/account';
+import type { AccountType, DeliveryZoneRow } from '@/contracts/account';
+import type { AccountFormAction, AccountFormState } from '@/lib/account/accountForm';
+import { useRegistration } from '@/lib/account/useRegistration';
 import { useAuth } from '@/lib/session/auth';
-import {
-  PLACE_QUERY_TOO_SHORT,
-  PLACE_SEARCHING,
-  PLACE_SEARCH_UNAVAILABLE,
-  placeQuery,
-  placeSearchPath,
-  readPlaceSearch,
-} from '@/lib/account/placeSearch';
-import {
-  ACCOUNT_READY,
-  ACCOUNT_READY_SIGN_IN,
-  CONNECTION_INTERRUPTED,
-  accountFormProblem,
-  readRegistration,
-  registrationRequest,
-  signInStatus,
-  statusTone,
-  type AccountForm,
-} from '@/lib/account/registration';
-import {
-  accountFormReducer,
-  initialAccountForm,
-  type AccountFormAction,
-  type AccountFormState,
-} from '@/lib/account/accountForm';
-import { readDeliveryZones } from '@/lib/account/server';
-import { useAlive, useOneAtATime } from '@/lib/hooks';
-import { adoptSession, signInWithPassword } from '@/lib/session/server';
 import { colors, radius, spacing } from '@/lib/theme/theme';
-import { callWebService } from '@/lib/net/webService';
-
-// Backstops only: without them a request that never ends would leave the buttons disabled for
-// good. Either limit ends like a dropped connection.
-const REGISTRATION_LIMIT_MS = 60000;
-const PLACE_SEARCH_LIMIT_MS = 30000;
 
 const ACCOUNT_TYPES: { type: AccountType; label: string }[] = [
   { type: 'customer', label: 'Customer' },
@@ -78,35 +41,6 @@ const SECTION_TEXTS: Record<AccountType, string> = {
     'Create your login first. Your ID and motorcycle documents are uploaded in one guided form inside the Rider workspace.',
 };
 
-/** Active delivery zones in their set order; nothing is shown when they cannot be read. */
-async function loadDeliveryZones(): Promise<DeliveryZoneRow[]> {
-  const read = await readDeliveryZones();
-  return read.kind === 'data' ? read.data : [];
-}
-
-/** Creates the account; resolves to the status text to show. */
-async function register(form: AccountForm): Promise<string> {
-  const outcome = await callWebService<RegistrationAnswer>('/api/mobile/register', {
-    method: 'POST',
-    json: registrationRequest(form),
-    timeoutMs: REGISTRATION_LIMIT_MS,
-  });
-  const result = readRegistration(outcome);
-  if (result.kind === 'interrupted') return CONNECTION_INTERRUPTED;
-  if (result.kind === 'refused') return result.status;
-  if (result.session) {
-    // A session that is set moves the app on through the session notification.
-    const adopted = await adoptSession(result.session);
-    if (adopted.kind !== 'data') return ACCOUNT_READY_SIGN_IN;
-  }
-  return result.message ?? ACCOUNT_READY;
-}
-
-/** Signs in; resolves to the status text to show (empty on success). */
-async function signIn(form: AccountForm): Promise<string> {
-  return signInStatus(await signInWithPassword(form.email.trim(), form.password));
-}
-
 export function Account() {
   const { session } = useAuth();
   return (
@@ -125,74 +59,10 @@ export function Account() {
 
 type FormProps = { state: AccountFormState; dispatch: Dispatch<AccountFormAction> };
 
-/**
- * Retried each time "Rider" is chosen again while no zone could be read. A read that ends after
- * the rider switched to another type still counts, and zones once loaded are never replaced: an
- * earlier read that failed late must not empty them.
- */
-function useDeliveryZones(accountType: AccountType): DeliveryZoneRow[] {
-  const [zones, setZones] = useState<DeliveryZoneRow[]>([]);
-  const alive = useAlive();
-  const zoneCount = zones.length;
-  useEffect(() => {
-    if (accountType !== 'rider' || zoneCount > 0) return;
-    void loadDeliveryZones().then((rows) => {
-      if (!alive()) return;
-      setZones((loaded) => (loaded.length > 0 || rows.length === 0 ? loaded : rows));
-    });
-  }, [accountType, zoneCount, alive]);
-  return zones;
-}
-
 function SignedOutAccountCard() {
-  const [state, dispatch] = useReducer(accountFormReducer, initialAccountForm);
-  const zones = useDeliveryZones(state.accountType);
-  // A search and a submission may overlap; each runs one at a time.
-  const submission = useOneAtATime();
-  const search = useOneAtATime();
-  const alive = useAlive();
+  const { state, dispatch, statusTone, zones, searching, submitting, findLocation, submit } =
+    useRegistration();
   const registering = state.mode === 'register';
-  const setStatus = (status: string) => dispatch({ type: 'status', status });
-
-  async function findLocation() {
-    if (search.busy) return;
-    const query = placeQuery(state.locationQuery);
-    if (query === null) return setStatus(PLACE_QUERY_TOO_SHORT);
-    await search.run(async () => {
-      setStatus(PLACE_SEARCHING);
-      try {
-        const outcome = await callWebService<PlaceSearchAnswer>(placeSearchPath(query), {
-          timeoutMs: PLACE_SEARCH_LIMIT_MS,
-        });
-        if (!alive()) return;
-        const result = readPlaceSearch(outcome);
-        if (result.kind === 'found') {
-          dispatch({ type: 'found-locations', suggestions: result.suggestions });
-        }
-        if (result.status !== null) setStatus(result.status);
-      } catch {
-        // Text that cannot be encoded into an address (a broken emoji, for one) ends up here.
-        if (alive()) setStatus(PLACE_SEARCH_UNAVAILABLE);
-      }
-    });
-  }
-
-  async function submit() {
-    if (submission.busy) return;
-    const form: AccountForm = state;
-    const problem = accountFormProblem(form);
-    if (problem !== null) return setStatus(problem);
-    await submission.run(async () => {
-      setStatus('');
-      let next: string;
-      try {
-        next = registering ? await register(form) : await signIn(form);
-      } catch {
-        next = CONNECTION_INTERRUPTED;
-      }
-      if (alive()) setStatus(next);
-    });
-  }
 
   return (
     <View style={sharedStyles.panel}>
@@ -204,15 +74,15 @@ function SignedOutAccountCard() {
           state={state}
           dispatch={dispatch}
           zones={zones}
-          searching={search.busy}
+          searching={searching}
           onFind={() => void findLocation()}
         />
       ) : null}
       <CredentialFields state={state} dispatch={dispatch} />
-      <AccountStatus status={state.status} />
+      <AccountStatus status={state.status} tone={statusTone} />
       <Button
         label={registering ? 'Create account' : 'Sign in'}
-        busy={submission.busy}
+        busy={submitting}
         busyLabel={registering ? 'Creating account…' : 'Signing in…'}
         onPress={() => void submit()}
         style={styles.submit}
@@ -220,10 +90,10 @@ function SignedOutAccountCard() {
       <Button
         variant="ghost"
         label={registering ? 'Already registered? Sign in' : 'New to Veluka? Create account'}
-        disabled={submission.busy}
+        disabled={submitting}
         onPress={() => dispatch({ type: 'switched-mode' })}
         // The switch takes no press while submitting but is not drawn dimmed.
-        style={[styles.switch, submission.busy && styles.undimmed]}
+        style={[styles.switch, submitting && styles.undimmed]}
         labelStyle={styles.switchText}
       />
     </View>
@@ -424,15 +294,12 @@ function CredentialFields({ state, dispatch }: FormProps) {
 }
 
 /** The live region stays in place so that each new status is announced. */
-function AccountStatus({ status }: { status: string }) {
+function AccountStatus({ status, tone }: { status: string; tone: 'success' | 'error' }) {
   return (
     <View aria-live="polite" accessibilityLiveRegion="polite">
       {status !== '' ? (
         <Text
-          style={[
-            styles.status,
-            { color: statusTone(status) === 'success' ? colors.success : colors.error },
-          ]}
+          style={[styles.status, { color: tone === 'success' ? colors.success : colors.error }]}
         >
           {status}
         </Text>

@@ -1,9 +1,17 @@
-// The account screen's one read on the database service: the active delivery zones a rider
-// chooses from, in their set order. No time limit.
-import { DELIVERY_ZONES_SELECT, type DeliveryZoneRow } from '@/contracts/account';
+// The account screen's calls: the one read on the database service (the active delivery zones a
+// rider chooses from, in their set order, with no time limit), and registration and the place
+// search on the web service.
+import {
+  DELIVERY_ZONES_SELECT,
+  type DeliveryZoneRow,
+  type PlaceSearchAnswer,
+  type RegistrationAnswer,
+  type RegistrationRequest,
+} from '@/contracts/account';
 import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
-import { noAnswerOutcome } from '@/lib/net/outcome';
+import { noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
+import { callWebService } from '@/lib/net/webService';
 
 export async function readDeliveryZones(): Promise<DbOutcome<DeliveryZoneRow[]>> {
   const outcome = await dbCall<DeliveryZoneRow[]>(
@@ -19,4 +27,25 @@ export async function readDeliveryZones(): Promise<DbOutcome<DeliveryZoneRow[]>>
   if (outcome.kind !== 'data') return outcome;
   const rows: unknown = outcome.data;
   return Array.isArray(rows) ? outcome : noAnswerOutcome('not-json');
+}
+
+// Backstops only: without them a request that never ends would leave the buttons disabled for
+// good. Either limit ends like a dropped connection.
+const REGISTRATION_LIMIT_MS = 60000;
+const PLACE_SEARCH_LIMIT_MS = 30000;
+
+/** Creates the account on the web service; its answer may hand back a session. */
+export function registerAccount(
+  request: RegistrationRequest,
+): Promise<Outcome<RegistrationAnswer>> {
+  return callWebService<RegistrationAnswer>('/api/mobile/register', {
+    method: 'POST',
+    json: request,
+    timeoutMs: REGISTRATION_LIMIT_MS,
+  });
+}
+
+/** The web service's place search for the seller's shop location, at `path`. */
+export function searchPlaces(path: string): Promise<Outcome<PlaceSearchAnswer>> {
+  return callWebService<PlaceSearchAnswer>(path, { timeoutMs: PLACE_SEARCH_LIMIT_MS });
 }
