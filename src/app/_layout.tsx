@@ -10,6 +10,7 @@ import { ConfigProblem } from '@/components/ConfigProblem';
 import { AuthProvider } from '@/lib/session/auth';
 import { CartProvider } from '@/lib/bag/cart';
 import { startFirstScreenRead } from '@/lib/catalogue/cache';
+import { startCatalogueRequest } from '@/lib/catalogue/loader';
 import { configResult } from '@/lib/config';
 import { DialogHost } from '@/lib/platform/dialogs';
 import { AndroidUpdateChecker } from '@/lib/update/AndroidUpdateChecker';
@@ -17,9 +18,11 @@ import { AndroidUpdateChecker } from '@/lib/update/AndroidUpdateChecker';
 // A screen that throws while drawing shows a retry instead of a blank page.
 export const ErrorBoundary = AppErrorBoundary;
 
-// The shop's first screen comes from the small first-screen part of the phone's copy: read it
-// while the session is being restored instead of after the gates and the tab have mounted.
+// The shop's first screen comes from the small first-screen part of the phone's copy: read it,
+// and ask for a fresh catalogue, while the session is being restored instead of after the gates
+// and the tab have mounted.
 startFirstScreenRead();
+startCatalogueRequest();
 
 export default function RootLayout() {
   if (!configResult.ok) return <ConfigProblem problem={configResult.problem} />;

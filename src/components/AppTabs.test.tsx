@@ -11,6 +11,7 @@ import {
 } from '@/test/fakeBackend';
 import { appScreens } from '@/test/appRoutes';
 import { gateFor, tabBarFrame } from './tabShell';
+import { forgetFirstScreen, markFirstScreenShown } from '@/lib/launch/firstScreen';
 
 describe('gateFor', () => {
   const session = { user: { id: 'u1' } };
@@ -105,15 +106,19 @@ describe('the tab shell and its gates', () => {
     }
   });
 
-  it('draws Discover in the background once the phone is idle, not before', async () => {
+  it('draws Discover in the background once the first screen is shown and the phone is idle, not before', async () => {
     const idle: (() => void)[] = [];
     globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as never;
     globalThis.cancelIdleCallback = jest.fn();
+    forgetFirstScreen();
     try {
       renderRouter({ _layout: RootLayout, ...screens }, { initialUrl: '/' });
       await screen.findByText('Shop screen');
+      act(() => idle.splice(0).forEach((run) => run()));
       expect(screen.queryByText('Search screen', { includeHiddenElements: true })).toBeNull();
 
+      act(() => markFirstScreenShown());
+      expect(screen.queryByText('Search screen', { includeHiddenElements: true })).toBeNull();
       act(() => idle.splice(0).forEach((run) => run()));
       await screen.findByText('Search screen', { includeHiddenElements: true });
       expect(screen).toHavePathname('/');

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/lib/session/auth';
 import { useCart } from '@/lib/bag/cart';
+import { afterFirstScreen } from '@/lib/launch/firstScreen';
 import { idleCallbacksAvailable, whenIdle } from '@/lib/platform/idle';
 import { colors } from '@/lib/theme/theme';
 import { LoadingScreen, RoleErrorCard } from './Gates';
@@ -25,14 +26,21 @@ function tabIcon(name: IconName) {
 const hidden = { href: null } as const;
 
 /**
- * Draws the Discover tab in the background once the shell has been drawn and the phone is idle,
- * so that the first tap on the tab only brings it forward. Its catalogue loader still waits for
- * that tap. Without idle callbacks nothing is drawn ahead.
+ * Draws the Discover tab in the background once the first screen has been drawn and the phone
+ * is idle, so that the first tap on the tab only brings it forward. Its catalogue loader still
+ * waits for that tap. Without idle callbacks nothing is drawn ahead.
  */
 function useDiscoverDrawnAhead(shellShown: boolean) {
   useEffect(() => {
     if (!shellShown || !idleCallbacksAvailable()) return;
-    return whenIdle(() => router.prefetch('/search'));
+    let cancelIdle = () => {};
+    const cancelWait = afterFirstScreen(() => {
+      cancelIdle = whenIdle(() => router.prefetch('/search'));
+    });
+    return () => {
+      cancelWait();
+      cancelIdle();
+    };
   }, [shellShown]);
 }
 

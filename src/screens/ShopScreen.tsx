@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -10,6 +10,8 @@ import type { Product } from '@/contracts/catalogue';
 import { useCart } from '@/lib/bag/cart';
 import { FIRST_SCREEN_PRODUCTS } from '@/lib/catalogue/cache';
 import { ALL_CATEGORIES } from '@/lib/catalogue/model';
+import { markFirstScreenShown } from '@/lib/launch/firstScreen';
+import { afterNextFrame } from '@/lib/platform/idle';
 import { colors, radius, spacing } from '@/lib/theme/theme';
 import { useCatalogue } from '@/lib/catalogue/useCatalogue';
 
@@ -110,6 +112,10 @@ export function ShopScreen() {
     [renderCell],
   );
   const onRefresh = useCallback(() => void refresh(), [refresh]);
+
+  // The app's first screen is drawn once its first tiles are; work that waited for it starts.
+  const tilesShown = products.length > 0;
+  useEffect(() => (tilesShown ? afterNextFrame(markFirstScreenShown) : undefined), [tilesShown]);
 
   // Built again only when what it shows changes, not on every bag or list update.
   const header = useMemo(

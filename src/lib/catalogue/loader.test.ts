@@ -3,7 +3,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Catalogue } from '@/contracts/catalogue';
 import { CATALOGUE_CACHE_KEY, forgetCatalogueCopy } from './cache';
 import { catalogue, category, product } from './fixtures';
-import { createCatalogueLoader, type CatalogueState } from './loader';
+import {
+  createCatalogueLoader,
+  forgetCatalogueRequest,
+  startCatalogueRequest,
+  type CatalogueState,
+} from './loader';
 import { useCatalogue } from './useCatalogue';
 import { webUrl } from '@/lib/net/webService';
 
@@ -75,8 +80,54 @@ beforeEach(() => {
   jest.useFakeTimers({ now: 0 });
   localStorage.clear();
   forgetCatalogueCopy();
+  forgetCatalogueRequest();
 });
 afterEach(() => jest.useRealTimers());
+
+describe('the catalogue request sent at launch', () => {
+  it('is the first attempt of the first loader, which sends nothing more when it answers', async () => {
+    const sent = fakeFetch([{ kind: 'body', body: fresh, afterMs: 400 }]);
+    startCatalogueRequest();
+    await tick(100);
+    const { last } = startLoader();
+    await tick(300);
+    expect(last()).toMatchObject({ products: fresh.products, loading: false, error: false });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].init.headers).toMatchObject({ 'Cache-Control': 'max-age=60' });
+    // Taken once: the next loader asks for itself.
+    startLoader();
+    await tick(400);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('that failed is a failed first attempt: the retry follows as usual', async () => {
+    const sent = fakeFetch([
+      { kind: 'status', status: 503 },
+      { kind: 'body', body: fresh },
+    ]);
+    startCatalogueRequest();
+    const { last } = startLoader();
+    await tick(500);
+    expect(sent.map((one) => one.init.headers)).toEqual([
+      expect.objectContaining({ 'Cache-Control': 'max-age=60' }),
+      expect.objectContaining({ 'Cache-Control': 'no-cache' }),
+    ]);
+    expect(last()).toMatchObject({ products: fresh.products, error: false });
+  });
+
+  it('is not taken by a loader that starts more than a minute later', async () => {
+    const sent = fakeFetch([
+      { kind: 'body', body: copy },
+      { kind: 'body', body: fresh },
+    ]);
+    startCatalogueRequest();
+    await tick(60_000);
+    const { last } = startLoader();
+    await tick();
+    expect(sent).toHaveLength(2);
+    expect(last().products).toEqual(fresh.products);
+  });
+});
 
 describe('catalogue loader', () => {
   it('without a copy, loads in first-load mode, shows the answer and writes the copy', async () => {

@@ -10,6 +10,7 @@ import {
 import { parseCatalogue } from './model';
 import { timeLimit, wait } from '@/lib/net/timeLimit';
 import { afterNextFrame } from '@/lib/platform/idle';
+import { noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
 import { callWebService } from '@/lib/net/webService';
 
 export const CATALOGUE_PATH = '/api/mobile/catalogue';
@@ -72,20 +73,70 @@ function decodeCatalogue(text: string): Decoded {
   return { text, held, value: held ?? JSON.parse(text) };
 }
 
-async function fetchCatalogueOnce(attempt: number, signal: AbortSignal): Promise<CatalogueCopy> {
-  // Cancelled during the wait before this attempt: no request goes out.
-  if (signal.aborted) throw new Error('Catalogue unavailable (cancelled)');
-  const outcome = await callWebService<Decoded>(CATALOGUE_PATH, {
+/** The body's text, decoded by the loader that takes the answer. */
+const bodyText = (text: string) => text;
+
+function requestCatalogue(attempt: number, signal?: AbortSignal): Promise<Outcome<string>> {
+  return callWebService<string>(CATALOGUE_PATH, {
     // The first attempt may be answered by an HTTP cache; retries ask for a fresh answer.
     headers: { 'Cache-Control': attempt === 0 ? 'max-age=60' : 'no-cache' },
     timeoutMs: CATALOGUE_LOAD_LIMIT_MS,
     signal,
-    decode: decodeCatalogue,
+    decode: bodyText,
   });
+}
+
+/** How long the request sent at launch may stand in for a first attempt: as old as it allows. */
+const LAUNCH_ANSWER_KEPT_MS = 60_000;
+let launchRequest: { sentAt: number; outcome: Promise<Outcome<string>> } | null = null;
+let launchRequestSent = false;
+
+/**
+ * Sends the catalogue request as the app starts, beside the session restore and the read of the
+ * phone's copy: the first loader's first attempt takes its answer instead of asking again.
+ */
+export function startCatalogueRequest(): void {
+  if (launchRequestSent) return;
+  launchRequestSent = true;
+  launchRequest = { sentAt: Date.now(), outcome: requestCatalogue(0) };
+}
+
+/** The launch request's outcome, once, while it may stand in for a first attempt. */
+function takeLaunchRequest(): Promise<Outcome<string>> | null {
+  const taken = launchRequest;
+  launchRequest = null;
+  return taken && Date.now() - taken.sentAt < LAUNCH_ANSWER_KEPT_MS ? taken.outcome : null;
+}
+
+/** `outcome`, or no answer as soon as `signal` cancels the wait for it. */
+function untilCancelled(outcome: Promise<Outcome<string>>, signal: AbortSignal) {
+  let stop = () => {};
+  const cancelled = new Promise<Outcome<string>>((resolve) => {
+    const onAbort = () => resolve(noAnswerOutcome('cancelled'));
+    signal.addEventListener('abort', onAbort);
+    stop = () => signal.removeEventListener('abort', onAbort);
+  });
+  return Promise.race([outcome, cancelled]).finally(stop);
+}
+
+async function fetchCatalogueOnce(attempt: number, signal: AbortSignal): Promise<CatalogueCopy> {
+  // Cancelled during the wait before this attempt: no request goes out.
+  if (signal.aborted) throw new Error('Catalogue unavailable (cancelled)');
+  const sentAtLaunch = attempt === 0 ? takeLaunchRequest() : null;
+  const outcome = await (sentAtLaunch
+    ? untilCancelled(sentAtLaunch, signal)
+    : requestCatalogue(attempt, signal));
   if (outcome.kind === 'no-answer') throw new Error(`Catalogue unavailable (${outcome.reason})`);
   if (outcome.kind === 'refused') throw new Error(`Catalogue unavailable (${outcome.status})`);
-  const { text, held, value } = outcome.data;
+  // A body that does not decode fails the attempt.
+  const { text, held, value } = decodeCatalogue(outcome.data);
   return { text, catalogue: held ?? parseCatalogue(value) };
+}
+
+/** Forgets the launch request (tests start each case as a fresh start). */
+export function forgetCatalogueRequest(): void {
+  launchRequest = null;
+  launchRequestSent = false;
 }
 
 /**
