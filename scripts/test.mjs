@@ -105,6 +105,13 @@ async function postgresSuite() {
     return;
   }
   console.log(`\n=== ${title}: ${server.version} on 127.0.0.1:${server.port}`);
+  // A run stopped by Ctrl-C stops the server too (once jest, which gets the signal as well, ends).
+  const onSignal = () => {
+    server.stop();
+    process.exit(130);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   const root = process.cwd().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   try {
     suite(
