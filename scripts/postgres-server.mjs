@@ -158,7 +158,9 @@ export async function startPostgres() {
     start.stderr = `${start.stderr ?? ''}\n${serverLog}`;
     fail('pg_ctl start', start);
   }
-  const version = (as('pg_ctl', ['--version']).stdout ?? '').trim().replace(/^pg_ctl\s+/, '');
+  const version = (as('pg_ctl', ['--version']).stdout ?? '')
+    .trim()
+    .replace(/^pg_ctl \(PostgreSQL\)/, 'PostgreSQL');
   let stopped = false;
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
