@@ -390,6 +390,39 @@ describe('signed in', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
+  it('a load that started first but answers last never puts back the older bag', async () => {
+    serverRows = [serverRow('v-m', 2)];
+    await showBag();
+    await signIn();
+    const olderAnswer = deferred<void>();
+    const olderRows = serverRows;
+    answer('GET', '/rest/v1/cart_items', async () => {
+      await olderAnswer.promise;
+      return { json: olderRows };
+    });
+    let older!: Promise<unknown>;
+    act(() => {
+      older = bag.refresh();
+    });
+    await waitFor(() => expect(calls('/rest/v1/cart_items').length).toBeGreaterThan(1));
+
+    // The bag changed on the service (checked out, say) and a newer load shows it.
+    const NEW_CART = 'c0ffee00-0000-4000-8000-000000000009';
+    answer('POST', '/rest/v1/rpc/ensure_active_cart', { json: NEW_CART });
+    answer('GET', '/rest/v1/cart_items', { json: [] });
+    await act(() => bag.refresh());
+    expect(bag.lines).toEqual([]);
+    expect(bag.busy).toBe(true);
+
+    await act(async () => {
+      olderAnswer.resolve();
+      await older;
+    });
+    expect(bag.lines).toEqual([]);
+    expect(bag.cartId).toBe(NEW_CART);
+    expect(bag.busy).toBe(false);
+  });
+
   it('a refresh of a shown server bag takes the new bag id even when its lines fail to load', async () => {
     serverRows = [serverRow('v-m', 2)];
     await showBag();

@@ -112,6 +112,12 @@ function useServerBag(
   const alive = useAlive();
   // Whose server bag the lines on screen are; null while they are the signed-out bag's.
   const shownOwner = useRef<string | null>(null);
+  // Every read of the server bag (a load, or an add that answers with the cart) takes a number as
+  // it starts. A read that ends late never replaces what a read started after it has shown, so a
+  // slow load cannot put back the bag an order has just checked out.
+  const readsStarted = useRef(0);
+  const newestShown = useRef(0);
+  const loadsRunning = useRef(0);
 
   /** Back to the signed-out bag: no server bag is shown or known. */
   const forgetServerBag = useCallback(() => {
@@ -119,15 +125,17 @@ function useServerBag(
     setCartId(null);
   }, []);
 
-  /** Shows `owner`'s server bag from its rows, with its id. */
+  /** Shows `owner`'s server bag from its rows, with its id, unless a newer read has shown one. */
   const showServerBag = useCallback(
-    (owner: string, id: string, rows: CartItemRow[]): BagLoad => {
+    (read: number, owner: string, id: string, rows: CartItemRow[]): BagLoad => {
       let next: CartLine[];
       try {
         next = linesFromRows(rows);
       } catch {
         return noAnswerOutcome('not-json');
       }
+      if (read < newestShown.current) return dataOutcome(next);
+      newestShown.current = read;
       showLines(next);
       shownOwner.current = owner;
       setCartId(String(id));
@@ -148,6 +156,8 @@ function useServerBag(
       // A load that outlives its user must not put that user's server bag into another home.
       const owner = forSession.user.id;
       const sameOwner = () => alive() && currentSession.current?.user.id === owner;
+      const read = ++readsStarted.current;
+      loadsRunning.current += 1;
       setLoading(true);
       try {
         const cart = await ensureActiveCart();
@@ -156,14 +166,16 @@ function useServerBag(
         // Until this user's server bag has been shown (just after sign-in the signed-out lines
         // are still on screen), its id waits for its lines: checkout must never start on a bag
         // the shopper has not seen.
-        if (shownOwner.current === owner) setCartId(cart.data);
+        if (shownOwner.current === owner && read >= newestShown.current) setCartId(cart.data);
 
         const rows = await readCartItems(cart.data);
         if (!sameOwner()) return superseded;
         if (rows.kind !== 'data') return rows;
-        return showServerBag(owner, cart.data, rows.data);
+        return showServerBag(read, owner, cart.data, rows.data);
       } finally {
-        if (alive()) setLoading(false);
+        loadsRunning.current -= 1;
+        // Loads overlap; the indicator stays while any of them runs.
+        if (alive() && loadsRunning.current === 0) setLoading(false);
       }
     },
     [currentSession, currentLines, showServerBag, alive],
@@ -176,12 +188,13 @@ function useServerBag(
    */
   const addOne = useCallback(
     async (variantId: string, owner: string): Promise<BagLoad> => {
+      const read = ++readsStarted.current;
       const added = await addItemToActiveCart(variantId);
       if (!alive() || currentSession.current?.user.id !== owner) return superseded;
       if (added.kind !== 'data') return added;
       const [first] = added.data;
       if (!first) return load(owner);
-      return showServerBag(owner, first.cart_id, added.data);
+      return showServerBag(read, owner, first.cart_id, added.data);
     },
     [currentSession, showServerBag, load, alive],
   );
