@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { InAppNotification } from '@/contracts/notifications';
 import { colors } from '@/lib/theme/theme';
 import { deferred, startFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { recordCalls } from '@/test/calls';
 import { disconnectRealtime } from '@/test/realtime';
 import { serverTimestamp } from '@/test/fakeBackendRows';
 
@@ -11,12 +12,15 @@ import { serverTimestamp } from '@/test/fakeBackendRows';
 let backend: FakeBackend;
 let Notifications: typeof import('./Notifications').Notifications;
 let supabase: typeof import('@/lib/net/supabase').supabase;
+// The screen's reads, in the order they were made.
+let inboxReads: Promise<unknown>[];
 
 beforeAll(async () => {
   backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   ({ Notifications } = require('./Notifications'));
   ({ supabase } = require('@/lib/net/supabase'));
+  inboxReads = recordCalls(require('@/lib/notifications/server'), 'readInbox');
 });
 
 afterAll(async () => {
@@ -30,6 +34,7 @@ beforeEach(async () => {
   // Each test starts once the previous screen's feed has gone.
   await waitFor(() => expect(backend.openChannels()).toEqual([]));
   backend.requests.length = 0;
+  inboxReads.length = 0;
   inbox = [];
   backend.on('GET', '/rest/v1/in_app_notifications', () => ({ json: inbox }));
   backend.on('PATCH', '/rest/v1/in_app_notifications', ({ params, body }) => {
@@ -151,21 +156,36 @@ describe('notifications inbox', () => {
     expect(await screen.findByText('Order update first')).toBeTruthy();
   });
 
-  it('a read that fails empties the list and shows "You’re all caught up."', async () => {
-    // The list starts empty, so the text only proves something once rows were shown first.
+  it('a first read that fails shows "You’re all caught up."', async () => {
+    backend.on('GET', '/rest/v1/in_app_notifications', () => ({
+      status: 500,
+      json: { message: 'database is down' },
+    }));
+    showInbox();
+
+    expect(await screen.findByText('You’re all caught up.')).toBeTruthy();
+    expect(screen.queryByText(/database is down/)).toBeNull();
+  });
+
+  it.each([
+    ['refused', { status: 500, json: { code: 'XX000', message: 'database is down' } }],
+    ['not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])('a reload that fails (%s) keeps the notifications shown', async (_case, reply) => {
     inbox = [notice('n-1')];
     showInbox();
     await screen.findByText('Order update n-1');
     await waitFor(() => expect(backend.openChannels()).toEqual(['mobile-notifications']));
 
-    backend.on('GET', '/rest/v1/in_app_notifications', () => ({
-      status: 500,
-      json: { message: 'database is down' },
-    }));
+    const failed = deferred<FakeReply>();
+    backend.on('GET', '/rest/v1/in_app_notifications', () => failed.promise);
     backend.change('in_app_notifications', { id: 'n-1' });
+    await waitFor(() => expect(reads()).toHaveLength(2));
+    await act(async () => {
+      failed.resolve(reply);
+      await inboxReads[1];
+    });
 
-    expect(await screen.findByText('You’re all caught up.')).toBeTruthy();
-    expect(screen.queryByText('Order update n-1')).toBeNull();
-    expect(screen.queryByText(/database is down/)).toBeNull();
+    expect(screen.getByText('Order update n-1')).toBeTruthy();
+    expect(screen.queryByText('You’re all caught up.')).toBeNull();
   });
 });

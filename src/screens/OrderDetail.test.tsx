@@ -1,11 +1,13 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { PAID_CARD, UNPAID_CARD } from '@/components/OrderTracking';
 import type { OrderDelivery, OrderRecord } from '@/contracts/orders';
 import { money } from '@/lib/theme/money';
 import { colors } from '@/lib/theme/theme';
 import { deferred, startFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { recordCalls } from '@/test/calls';
 import { disconnectRealtime } from '@/test/realtime';
 import { serverTimestamp } from '@/test/fakeBackendRows';
 
@@ -14,12 +16,15 @@ import { serverTimestamp } from '@/test/fakeBackendRows';
 let backend: FakeBackend;
 let OrderRoute: typeof import('@/app/order/[id]').default;
 let supabase: typeof import('@/lib/net/supabase').supabase;
+// The screen's reads, in the order they were made.
+let orderReads: Promise<unknown>[];
 
 beforeAll(async () => {
   backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   OrderRoute = require('@/app/order/[id]').default;
   ({ supabase } = require('@/lib/net/supabase'));
+  orderReads = recordCalls(require('@/lib/orders/server'), 'readOrderDetail');
 });
 
 afterAll(async () => {
@@ -31,14 +36,26 @@ afterAll(async () => {
 const stored = new Map<string, OrderRecord>();
 const heldReads = new Map<string, Promise<FakeReply>[]>();
 const failingReads = new Set<string>();
+// Who follows the app's foreground state: the screen, while it is shown.
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
 beforeEach(async () => {
   // Each test starts once the previous screen's feed has gone.
   await waitFor(() => expect(backend.openChannels()).toEqual([]));
   backend.requests.length = 0;
+  orderReads.length = 0;
   stored.clear();
   heldReads.clear();
   failingReads.clear();
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (state: AppStateStatus) => void);
+    return {
+      remove: () => {
+        appStateListeners = appStateListeners.filter((l) => l !== listener);
+      },
+    } as never;
+  });
   backend.on('GET', '/rest/v1/orders', ({ params }) => {
     const id = (params.get('id') ?? '').replace(/^eq\./, '');
     const held = heldReads.get(id)?.shift();
@@ -193,6 +210,17 @@ describe('order detail', () => {
     expect(screen.queryByTestId('order-loading')).toBeNull();
   });
 
+  it('a first read that never answers ends after 60 s as "Order unavailable"', async () => {
+    backend.on('GET', '/rest/v1/orders', () => 'hang');
+    showOrder('o-1');
+    await waitFor(() => expect(reads('o-1')).toHaveLength(1));
+
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(screen.getByTestId('order-loading')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(await screen.findByText('Order unavailable')).toBeTruthy();
+  });
+
   it.each([
     ['accepted', 'Current: Accepted', false],
     ['in_transit', 'Current: In Transit', false],
@@ -215,7 +243,7 @@ describe('delivery code', () => {
     storeOrder('o-1', { deliveries: [delivery('arrived_at_destination')] });
     const answers: FakeReply[] = [
       { json: { code: '482913', expiresAt } },
-      { status: 500, json: { message: 'database is down' } },
+      { status: 500, json: { code: 'XX000', message: 'database is down' } },
       { json: null },
     ];
     backend.on('POST', '/rest/v1/rpc/get_own_delivery_confirmation_details', () =>
@@ -245,7 +273,7 @@ describe('delivery code', () => {
   it('every press sends a request, and a new code replaces the message', async () => {
     storeOrder('o-1', { deliveries: [delivery('delivery_verification')] });
     const answers: FakeReply[] = [
-      { status: 500, json: { message: 'not yet' } },
+      { status: 400, json: { code: 'P0001', message: 'not yet' } },
       { json: [{ code: '100200', expiresAt }] },
     ];
     backend.on('POST', '/rest/v1/rpc/get_own_delivery_confirmation_details', () =>
@@ -266,6 +294,35 @@ describe('delivery code', () => {
       screen.queryByText('The code becomes available after payment and when your rider arrives.'),
     ).toBeNull();
   });
+  it.each([
+    ['dropped', 'drop' as const],
+    ['not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])(
+    'a request whose answer is lost (%s) says so, keeps the code and reads the order again',
+    async (_case, reply) => {
+      storeOrder('o-1', { deliveries: [delivery('arrived_at_destination')] });
+      const answers: FakeReply[] = [{ json: { code: '482913', expiresAt } }, reply];
+      backend.on('POST', '/rest/v1/rpc/get_own_delivery_confirmation_details', () =>
+        answers.shift()!,
+      );
+      showOrder('o-1');
+
+      fireEvent.press(await screen.findByText('Generate delivery code'));
+      expect(await screen.findByText('482913')).toBeTruthy();
+      fireEvent.press(screen.getByText('Refresh 3-minute code'));
+
+      expect(
+        await screen.findByText(
+          'The code could not be requested. Check your connection and try again.',
+        ),
+      ).toBeTruthy();
+      expect(
+        screen.queryByText('The code becomes available after payment and when your rider arrives.'),
+      ).toBeNull();
+      expect(screen.getByText('482913')).toBeTruthy();
+      await waitFor(() => expect(reads('o-1')).toHaveLength(2));
+    },
+  );
 });
 
 describe('cancellation', () => {
@@ -302,7 +359,34 @@ describe('cancellation', () => {
     expect(screen.queryByText('Cancel order')).toBeNull();
   });
 
-  it('has no guard: two quick presses send two cancellations', async () => {
+  it.each([
+    ['dropped', 'drop' as const],
+    ['not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])(
+    'a cancellation whose answer is lost (%s) is not confirmed, and the order is read again',
+    async (_case, reply) => {
+      storeOrder('o-1', { order_status: 'confirmed' });
+      backend.on('POST', '/rest/v1/rpc/cancel_own_order', () => {
+        // The service may have cancelled it: the reload shows what it did.
+        storeOrder('o-1', { order_status: 'cancelled' });
+        return reply;
+      });
+      showOrder('o-1');
+
+      fireEvent.press(await screen.findByText('Cancel order'));
+
+      expect(
+        await screen.findByText(
+          "Cancellation not confirmed. Check this order's status before trying again.",
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText('This order can no longer be cancelled.')).toBeNull();
+      expect(await screen.findByText('CANCELLED')).toBeTruthy();
+      expect(reads('o-1')).toHaveLength(2);
+    },
+  );
+
+  it('runs one at a time: a second press while the first runs sends nothing', async () => {
     storeOrder('o-1');
     const answer = deferred<FakeReply>();
     backend.on('POST', '/rest/v1/rpc/cancel_own_order', () => answer.promise);
@@ -311,8 +395,14 @@ describe('cancellation', () => {
     const button = await screen.findByText('Cancel order');
     fireEvent.press(button);
     fireEvent.press(button);
-    await waitFor(() => expect(calls('cancel_own_order')).toHaveLength(2));
+    await waitFor(() => expect(calls('cancel_own_order')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: /^(Cancel order|Please wait…)$/ }));
+    storeOrder('o-1', { order_status: 'cancelled' });
     await act(async () => answer.resolve({ status: 204 }));
+
+    expect(await screen.findByText('Cancellation recorded.')).toBeTruthy();
+    expect(await screen.findByText('CANCELLED')).toBeTruthy();
+    expect(calls('cancel_own_order')).toHaveLength(1);
   });
 });
 
@@ -339,15 +429,68 @@ describe('change feed', () => {
     expect(reads('o-1')).toHaveLength(3);
   });
 
-  it('a reload that fails replaces the order with "Order unavailable"', async () => {
-    storeOrder('o-1');
+  it.each([
+    ['refused', { status: 500, json: { code: 'XX000', message: 'database is down' } }],
+    ['not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])('a reload that fails (%s) keeps the order shown', async (_case, reply) => {
+    storeOrder('o-1', { deliveries: [delivery('in_transit')] });
     showOrder('o-1');
-    await screen.findByText('VLK-o-1');
+    await screen.findByText('Current: In Transit');
     await feedOpen('o-1');
 
-    failingReads.add('o-1');
+    const failed = holdRead('o-1');
     backend.change('orders', { id: 'o-1' });
+    await waitFor(() => expect(reads('o-1')).toHaveLength(2));
+    await act(async () => {
+      failed.resolve(reply);
+      await orderReads[1];
+    });
+
+    expect(screen.getByText('VLK-o-1')).toBeTruthy();
+    expect(screen.getByText('Current: In Transit')).toBeTruthy();
+    expect(screen.queryByText('Order unavailable')).toBeNull();
+  });
+
+  it('a reload started earlier that ends later does not put back an older stage', async () => {
+    storeOrder('o-1', { deliveries: [delivery('in_transit')] });
+    showOrder('o-1');
+    await screen.findByText('Current: In Transit');
+    await feedOpen('o-1');
+
+    const older = holdRead('o-1');
+    const newer = holdRead('o-1');
+    backend.change('deliveries', { id: 'd-1', status: 'arrived_at_destination' });
+    await waitFor(() => expect(reads('o-1')).toHaveLength(2));
+    backend.change('deliveries', { id: 'd-1', status: 'delivered' });
+    await waitFor(() => expect(reads('o-1')).toHaveLength(3));
+
+    await act(async () =>
+      newer.resolve({ json: [storeOrder('o-1', { deliveries: [delivery('delivered')] })] }),
+    );
+    expect(await screen.findByText('Current: Delivered')).toBeTruthy();
+    await act(async () =>
+      older.resolve({
+        json: [{ ...stored.get('o-1'), deliveries: [delivery('arrived_at_destination')] }],
+      }),
+    );
+    expect(screen.getByText('Current: Delivered')).toBeTruthy();
+    expect(screen.queryByText('Delivery confirmation')).toBeNull();
+  });
+
+  it('after a failed first read, coming back to the foreground reads the order again', async () => {
+    storeOrder('o-1');
+    failingReads.add('o-1');
+    showOrder('o-1');
     expect(await screen.findByText('Order unavailable')).toBeTruthy();
+    await feedOpen('o-1');
+    const readsBefore = reads('o-1').length;
+
+    failingReads.delete('o-1');
+    act(() => appStateListeners.forEach((listener) => listener('background')));
+    act(() => appStateListeners.forEach((listener) => listener('active')));
+
+    expect(await screen.findByText('VLK-o-1')).toBeTruthy();
+    expect(reads('o-1')).toHaveLength(readsBefore + 1);
   });
 
   it('a new id replaces the channel and keeps the old order until the new one is read', async () => {

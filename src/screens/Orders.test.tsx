@@ -160,4 +160,32 @@ describe('orders list', () => {
     expect(await screen.findByText('No orders yet')).toBeTruthy();
     expect(screen.getByText('Your first Veluka order will appear here.')).toBeTruthy();
   });
+
+  it('a first read that never answers ends after 60 s with the empty panel', async () => {
+    answerOrders('hang');
+    showOrders();
+    await waitFor(() => expect(ordersReads()).toHaveLength(1));
+
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(await screen.findByText('No orders yet')).toBeTruthy();
+  });
+
+  it.each([
+    ['refused', { status: 500, json: { code: 'XX000', message: 'database is down' } }],
+    ['not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])('a reload that fails (%s) keeps the orders shown', async (_case, reply) => {
+    answerOrders({ json: [summary('1')] }, reply);
+    showOrders();
+    await screen.findByText('VLK-1');
+    await feedOpen();
+
+    backend.change('orders', { id: '1' });
+    await waitFor(() => expect(ordersReads()).toHaveLength(2));
+    await waitFor(() => expect(refreshing()).toBe(false));
+
+    expect(screen.getByText('VLK-1')).toBeTruthy();
+    expect(screen.queryByText('No orders yet')).toBeNull();
+  });
 });

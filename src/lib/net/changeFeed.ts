@@ -24,14 +24,17 @@ function remove(name: string, channel: RealtimeChannel): void {
  * for each change delivered, for each the service says it could not deliver, and once each time
  * the channel joins again after losing its
  * connection: the service does not replay what changed meanwhile, so a rejoin stands for those
- * changes. Returns the function that removes the channel; after it, nothing more reaches
- * `onChange`. A channel of the same name opened right after is a fresh one: it joins once the
- * old one's leave has been confirmed.
+ * changes. `onJoin`, when given, runs after every join, the first included, for an owner whose
+ * own read failed and who waits for the connection to come back. Returns the function that
+ * removes the channel; after it, nothing more reaches `onChange` or `onJoin`. A channel of the
+ * same name opened right after is a fresh one: it joins once the old one's leave has been
+ * confirmed.
  */
 export function openChangeFeed(
   name: string,
   tables: readonly FeedTable[],
   onChange: () => void,
+  onJoin?: () => void,
 ): () => void {
   let open = true;
   let channel: RealtimeChannel | null = null;
@@ -61,9 +64,10 @@ export function openChangeFeed(
     // first needs no catch-up: the screen reads its rows as it opens the channel.
     let joinedBefore = false;
     channel = next.subscribe((status) => {
-      if (status !== 'SUBSCRIBED') return;
-      if (joinedBefore && open) onChange();
+      if (status !== 'SUBSCRIBED' || !open) return;
+      if (joinedBefore) onChange();
       joinedBefore = true;
+      onJoin?.();
     });
   };
 

@@ -1,19 +1,21 @@
 // The signed-in user's inbox on the database service: the newest notifications, and marking one
-// read. Neither call has a time limit.
+// read.
 import {
   NOTIFICATION_SELECT,
   type InAppNotification,
   type NotificationReadUpdate,
 } from '@/contracts/notifications';
-import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
-import { noAnswerOutcome } from '@/lib/net/outcome';
+import { dbCall, dbList } from '@/lib/net/dbCall';
+import type { Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 
-const unlimited = { timeoutMs: NO_TIME_LIMIT };
+/** A backstop against a connection that dies without closing, not a pace. */
+export const INBOX_BACKSTOP_MS = 60_000;
+const backstop = { timeoutMs: INBOX_BACKSTOP_MS };
 
 /** The newest `limit` notifications, newest first. */
-export async function readInbox(limit: number): Promise<DbOutcome<InAppNotification[]>> {
-  const outcome = await dbCall<InAppNotification[]>(
+export function readInbox(limit: number): Promise<Outcome<InAppNotification[]>> {
+  return dbList<InAppNotification>(
     (signal) =>
       supabase
         .from('in_app_notifications')
@@ -21,18 +23,15 @@ export async function readInbox(limit: number): Promise<DbOutcome<InAppNotificat
         .order('created_at', { ascending: false })
         .limit(limit)
         .abortSignal(signal),
-    unlimited,
+    backstop,
   );
-  if (outcome.kind !== 'data') return outcome;
-  const rows: unknown = outcome.data;
-  return Array.isArray(rows) ? outcome : noAnswerOutcome('not-json');
 }
 
 /** Sets the read time of one notification to `readAt` (ISO 8601 in UTC with milliseconds). */
 export function markNotificationRead(
   notificationId: string,
   readAt: string,
-): Promise<DbOutcome<null>> {
+): Promise<Outcome<null>> {
   const change: NotificationReadUpdate = { read_at: readAt };
   return dbCall(
     (signal) =>
@@ -41,6 +40,6 @@ export function markNotificationRead(
         .update(change)
         .eq('id', notificationId)
         .abortSignal(signal),
-    unlimited,
+    backstop,
   );
 }

@@ -1,38 +1,40 @@
 // The signed-in shopper's orders on the database service: the list, one order with its lines and
-// deliveries, its delivery code, and cancelling it. None of these calls has a time limit.
-import type { Json } from '@/contracts/database';
+// deliveries, its delivery code, and cancelling it.
 import {
   ORDER_DETAIL_SELECT,
   ORDER_SUMMARY_SELECT,
   type CancelOwnOrderParams,
+  type DeliveryConfirmationDetails,
   type DeliveryConfirmationParams,
   type OrderRecord,
   type OrderSummary,
 } from '@/contracts/orders';
-import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
-import { noAnswerOutcome } from '@/lib/net/outcome';
+import { dbCall, dbList } from '@/lib/net/dbCall';
+import { mapOutcome, type Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 
-const unlimited = { timeoutMs: NO_TIME_LIMIT };
+/**
+ * A backstop, not a pace: the service answers these in well under a second, but a connection
+ * that dies without closing would otherwise keep the screen waiting for ever.
+ */
+export const ORDERS_BACKSTOP_MS = 60_000;
+const backstop = { timeoutMs: ORDERS_BACKSTOP_MS };
 
 /** The orders the service lets this shopper see, newest first. */
-export async function readOwnOrders(): Promise<DbOutcome<OrderSummary[]>> {
-  const outcome = await dbCall<OrderSummary[]>(
+export function readOwnOrders(): Promise<Outcome<OrderSummary[]>> {
+  return dbList<OrderSummary>(
     (signal) =>
       supabase
         .from('orders')
         .select(ORDER_SUMMARY_SELECT)
         .order('created_at', { ascending: false })
         .abortSignal(signal),
-    unlimited,
+    backstop,
   );
-  if (outcome.kind !== 'data') return outcome;
-  const rows: unknown = outcome.data;
-  return Array.isArray(rows) ? outcome : noAnswerOutcome('not-json');
 }
 
 /** One order with its lines and deliveries; null data when no such order is visible. */
-export function readOrderDetail(orderId: string): Promise<DbOutcome<OrderRecord | null>> {
+export function readOrderDetail(orderId: string): Promise<Outcome<OrderRecord | null>> {
   return dbCall<OrderRecord | null>(
     (signal) =>
       supabase
@@ -41,23 +43,38 @@ export function readOrderDetail(orderId: string): Promise<DbOutcome<OrderRecord 
         .eq('id', orderId)
         .abortSignal(signal)
         .maybeSingle(),
-    unlimited,
+    backstop,
   );
 }
 
-/** The answer of `get_own_delivery_confirmation_details` as sent: one object or a list of one. */
-export function requestDeliveryCode(deliveryId: string): Promise<DbOutcome<Json>> {
+/**
+ * The confirmation details in an answer of `get_own_delivery_confirmation_details`, which may come
+ * as one object or as a list of one row; null when the answer holds no code.
+ */
+export function confirmationDetailsFrom(answer: unknown): DeliveryConfirmationDetails | null {
+  const row: unknown = Array.isArray(answer) ? answer[0] : answer;
+  if (typeof row !== 'object' || row === null) return null;
+  const { code, expiresAt } = row as Record<string, unknown>;
+  if (typeof code !== 'string' || code === '' || typeof expiresAt !== 'string') return null;
+  return { code, expiresAt };
+}
+
+/** A fresh delivery code for the shopper's delivery; null data when the service holds none. */
+export async function requestDeliveryCode(
+  deliveryId: string,
+): Promise<Outcome<DeliveryConfirmationDetails | null>> {
   const params: DeliveryConfirmationParams = { target_delivery: deliveryId };
-  return dbCall(
+  const outcome = await dbCall(
     (signal) => supabase.rpc('get_own_delivery_confirmation_details', params).abortSignal(signal),
-    unlimited,
+    backstop,
   );
+  return mapOutcome(outcome, confirmationDetailsFrom);
 }
 
-export function cancelOwnOrder(orderId: string, reason: string): Promise<DbOutcome<string>> {
+export function cancelOwnOrder(orderId: string, reason: string): Promise<Outcome<string>> {
   const params: CancelOwnOrderParams = { target_order: orderId, reason };
   return dbCall(
     (signal) => supabase.rpc('cancel_own_order', params).abortSignal(signal),
-    unlimited,
+    backstop,
   );
 }
