@@ -1,5 +1,9 @@
 // The orders list, the order detail and the inbox against the local services, signed in as the
-// seeded shopper: real reads, procedures and change feeds on an instance of this file's own.
+// seeded shopper: real reads, procedures and change feeds on an instance of this file's own. The
+// phone reaches the services through a proxy that can cut its connection, as a lost signal would.
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+
 import {
   act,
   configure,
@@ -9,13 +13,28 @@ import {
   waitFor,
 } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
+import WebSocket from 'ws';
 
 import { startLocalServices, type LocalServices } from '../../services/localServices';
 import { colors } from '@/lib/theme/theme';
 import { afterSettled, recordCalls } from '@/test/calls';
+import { startCuttingProxy, type Cut, type CuttingProxy } from '@/test/cuttingProxy';
 import { disconnectRealtime } from '@/test/realtime';
 
 let services: LocalServices;
+let proxy: CuttingProxy;
+// Where the phone's sockets go while it has no signal: a server that drops every connection.
+let deadEnd: Server;
+const realWebSocket = globalThis.WebSocket;
+/** No connection at all: requests are cut before they reach the service, sockets drop. */
+let offline = false;
+const phoneSockets = new Set<WebSocket>();
+function loseSignal() {
+  offline = true;
+  phoneSockets.forEach((socket) => socket.terminate());
+}
+/** Requests whose answers the service sends and the phone never receives. */
+let answerLost: (method: string, url: string) => boolean = () => false;
 let supabase: typeof import('@/lib/net/supabase').supabase;
 let Orders: typeof import('./Orders').Orders;
 let OrderRoute: typeof import('@/app/order/[id]').default;
@@ -36,7 +55,26 @@ configure({ asyncUtilTimeout: 15000 });
 
 beforeAll(async () => {
   services = await startLocalServices({ seed: true, log: () => {} });
-  process.env.EXPO_PUBLIC_BACKEND_URL = services.backendUrl;
+  proxy = await startCuttingProxy(services.backendUrl, (method, url): Cut => {
+    if (offline) return 'before';
+    return answerLost(method, url) ? 'after' : null;
+  });
+  deadEnd = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => deadEnd.listen(0, '127.0.0.1', resolve));
+  const proxyHost = new URL(proxy.url).host;
+  const servicesHost = new URL(services.backendUrl).host;
+  const deadEndHost = `127.0.0.1:${(deadEnd.address() as AddressInfo).port}`;
+  // The app's client opens its change-feed socket with the global WebSocket; the proxy passes
+  // plain HTTP only, so the socket goes straight to the service, or nowhere while offline.
+  class PhoneSocket extends WebSocket {
+    constructor(address: string | URL, protocols?: string | string[]) {
+      super(String(address).replace(proxyHost, offline ? deadEndHost : servicesHost), protocols);
+      phoneSockets.add(this);
+      this.on('close', () => phoneSockets.delete(this));
+    }
+  }
+  globalThis.WebSocket = PhoneSocket as unknown as typeof globalThis.WebSocket;
+  process.env.EXPO_PUBLIC_BACKEND_URL = proxy.url;
   process.env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
   process.env.EXPO_PUBLIC_WEB_ORIGIN = services.webOrigin;
   const realFetch = globalThis.fetch;
@@ -60,11 +98,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await supabase?.auth.signOut({ scope: 'local' });
   if (supabase) await disconnectRealtime(supabase);
+  globalThis.WebSocket = realWebSocket;
+  await proxy?.close();
+  await new Promise((resolve) => deadEnd?.close(resolve));
   await services?.stop();
 });
 
 beforeEach(async () => {
   await waitFor(() => expect(supabase.getChannels()).toEqual([]));
+  offline = false;
+  answerLost = () => false;
   sent.length = 0;
   orderReads.length = 0;
   inboxReads.length = 0;
@@ -182,6 +225,42 @@ describe('with the local services', () => {
 
     expect(await screen.findByText('This order can no longer be cancelled.')).toBeTruthy();
     expect(screen.getByText('Cancel order')).toBeTruthy();
+    takeDown(view);
+  });
+
+  it('a cancellation whose answer is lost is not confirmed, and the reload shows it cancelled', async () => {
+    const view = show({ 'order/[id]': OrderRoute }, `/order/${orderId(4)}`);
+    const button = await screen.findByText('Cancel order');
+    answerLost = (method, url) => method === 'POST' && url.includes('/rpc/cancel_own_order');
+
+    fireEvent.press(button);
+    fireEvent.press(button);
+
+    expect(
+      await screen.findByText(
+        "Cancellation not confirmed. Check this order's status before trying again.",
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByText('CANCELLED')).toBeTruthy();
+    expect(screen.queryByText('Cancel order')).toBeNull();
+    expect(proxy.answersLost).toHaveLength(1);
+    expect(sent.filter((r) => r.url.includes('/rpc/cancel_own_order'))).toHaveLength(1);
+    await act(() => Promise.all(orderReads.map(afterSettled)));
+    takeDown(view);
+  });
+
+  it('an order first read while the connection is down is read once the feed joins, without a tap', async () => {
+    loseSignal();
+    const view = show({ 'order/[id]': OrderRoute }, `/order/${orderId(1)}`);
+    // The read and its retries all fail while there is no connection.
+    expect(await screen.findByText('Order unavailable', {}, { timeout: 30_000 })).toBeTruthy();
+    await act(() => afterSettled(orderReads[0]));
+
+    offline = false;
+    expect(await screen.findByText('VEL-009001', {}, { timeout: 30_000 })).toBeTruthy();
+    expect(screen.getByText('PAID')).toBeTruthy();
+    await joined(`mobile-order-${orderId(1)}`);
+    await act(() => Promise.all(orderReads.map(afterSettled)));
     takeDown(view);
   });
 

@@ -49,13 +49,22 @@ const notify = (title: string) =>
 
 it('calls back for each change, not for the first join, and once for a rejoin after a drop', async () => {
   let calls = 0;
-  const remove = openChangeFeed('mobile-notifications', [{ table: 'in_app_notifications' }], () => {
-    calls += 1;
-  });
+  let joins = 0;
+  const remove = openChangeFeed(
+    'mobile-notifications',
+    [{ table: 'in_app_notifications' }],
+    () => {
+      calls += 1;
+    },
+    () => {
+      joins += 1;
+    },
+  );
   const channel = () => supabase.getChannels()[0];
   try {
     await eventually(() => channel()?.state === 'joined', WAIT_MS, 'the first join');
     expect(calls).toBe(0);
+    expect(joins).toBe(1);
 
     await notify('Delivered live');
     await eventually(() => calls === 1, WAIT_MS, 'the live change');
@@ -70,6 +79,7 @@ it('calls back for each change, not for the first join, and once for a rejoin af
       'the rejoin',
     );
     await eventually(() => calls === 2, WAIT_MS, 'the call for the rejoin');
+    expect(joins).toBe(2);
 
     await notify('Delivered after the rejoin');
     await eventually(() => calls === 3, WAIT_MS, 'the change after the rejoin');

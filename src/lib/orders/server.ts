@@ -73,8 +73,5 @@ export async function requestDeliveryCode(
 
 export function cancelOwnOrder(orderId: string, reason: string): Promise<Outcome<string>> {
   const params: CancelOwnOrderParams = { target_order: orderId, reason };
-  return dbCall(
-    (signal) => supabase.rpc('cancel_own_order', params).abortSignal(signal),
-    backstop,
-  );
+  return dbCall((signal) => supabase.rpc('cancel_own_order', params).abortSignal(signal), backstop);
 }
