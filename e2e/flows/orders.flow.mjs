@@ -1,9 +1,18 @@
 // The seeded shopper follows their orders: the list newest first and live, an arrived order's
-// delivery code, a cancellation that works once and one the service refuses, and the inbox with
-// its unread marks, a tap that clears one and a notification that arrives by itself.
+// delivery code, a cancellation that works once, one the service refuses and one whose answer is
+// lost, the inbox with its unread marks, a tap that clears one and a notification that arrives by
+// itself, and an order opened while the connection is down that shows once it is back.
 import { randomUUID } from 'node:crypto';
 
-import { button, expectNoText, expectText, openSignedIn, tab, until } from '../helpers.mjs';
+import {
+  button,
+  dropAnswers,
+  expectNoText,
+  expectText,
+  openSignedIn,
+  tab,
+  until,
+} from '../helpers.mjs';
 
 export const title = 'orders: list, tracking and delivery code, cancellation, inbox';
 
@@ -45,7 +54,7 @@ async function checkOutElsewhere(services, accessToken) {
   return post({ prepareOnly: false, expectedTotal: total });
 }
 
-export default async function orders({ page, baseUrl, services, screenshot }) {
+export default async function orders({ page, context, baseUrl, services, screenshot }) {
   // From the Me tab to the list, newest first, with the tab bar still beneath it.
   const session = await openSignedIn(page, { baseUrl, services }, SHOPPER, '/account');
   await button(page, 'My orders').click();
@@ -140,7 +149,27 @@ export default async function orders({ page, baseUrl, services, screenshot }) {
   await expectText(page, 'Current: Picked Up', { timeout: 20_000 });
   await button(page, 'Cancel order').click();
   await expectText(page, 'This order can no longer be cancelled.');
+  // Offered again once the order has been read again.
+  await button(page, 'Cancel order').waitFor();
   await screenshot('cancellation-refused');
+
+  // The service cancels, and its answer is lost on the way back: the screen does not guess, and
+  // the order read again shows what became of it.
+  await page.goto(`${baseUrl}/order/${orderId(4)}`);
+  await expectText(page, 'VEL-009004', { timeout: 20_000 });
+  const cancelRoute = '**/rest/v1/rpc/cancel_own_order';
+  const dropped = await dropAnswers(page, cancelRoute);
+  await button(page, 'Cancel order').click();
+  await expectText(
+    page,
+    "Cancellation not confirmed. Check this order's status before trying again.",
+  );
+  await expectText(page, 'CANCELLED');
+  await expectNoText(page, 'Cancel order');
+  await expectNoText(page, 'This order can no longer be cancelled.');
+  if (dropped() === null) throw new Error('the service should have answered the cancellation');
+  await page.unroute(cancelRoute);
+  await screenshot('cancellation-not-confirmed');
 
   // The inbox: unread marks, a tap that clears one, and a notification that arrives live.
   await page.goto(`${baseUrl}/notifications`);
@@ -172,4 +201,16 @@ export default async function orders({ page, baseUrl, services, screenshot }) {
     .getByRole('button', { name: /^Unread: Your parcel is packed\./ })
     .waitFor({ timeout: 15_000 });
   await screenshot('inbox-live');
+
+  // An order opened while the connection is down: its read gives up, and once the connection is
+  // back the screen reads it again by itself, without a tap.
+  await page.goto(`${baseUrl}/orders`);
+  await orderCard(page, 'VEL-009001').waitFor({ timeout: 20_000 });
+  await context.setOffline(true);
+  await orderCard(page, 'VEL-009001').click();
+  await expectText(page, 'Order unavailable', { timeout: 20_000 });
+  await context.setOffline(false);
+  await expectText(page, 'TRACK ORDER', { timeout: 30_000 });
+  await expectText(page, 'VEL-009001');
+  await screenshot('order-found-once-online');
 }

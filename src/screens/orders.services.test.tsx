@@ -1,8 +1,7 @@
 // The orders list, the order detail and the inbox against the local services, signed in as the
 // seeded shopper: real reads, procedures and change feeds on an instance of this file's own. The
 // phone reaches the services through a proxy that can cut its connection, as a lost signal would.
-import { createServer, type Server } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 
 import {
   act,
@@ -224,7 +223,8 @@ describe('with the local services', () => {
     fireEvent.press(await screen.findByText('Cancel order'));
 
     expect(await screen.findByText('This order can no longer be cancelled.')).toBeTruthy();
-    expect(screen.getByText('Cancel order')).toBeTruthy();
+    // Offered again once the order has been read again.
+    expect(await screen.findByText('Cancel order')).toBeTruthy();
     takeDown(view);
   });
 
