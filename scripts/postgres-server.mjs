@@ -22,7 +22,7 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The exit status of the command line when no server could be had (not a failed test). */
@@ -48,9 +48,7 @@ function serverPrograms() {
     if (versions.length > 0) return join(DEBIAN_BIN, versions[0], 'bin');
   }
   const found = quiet('sh', ['-c', 'command -v initdb']);
-  if (found.status === 0 && found.stdout.trim()) {
-    return join(found.stdout.trim(), '..');
-  }
+  if (found.status === 0 && found.stdout.trim()) return dirname(found.stdout.trim());
   return null;
 }
 
@@ -155,6 +153,8 @@ export async function startPostgres() {
     if (start.status === 0) break;
     const serverLog = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
     if (attempt < 3 && /could not bind|Address already in use/.test(serverLog)) continue;
+    // A server that did not answer in time may still be starting.
+    as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     start.stderr = `${start.stderr ?? ''}\n${serverLog}`;
     fail('pg_ctl start', start);
   }
