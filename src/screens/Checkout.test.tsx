@@ -763,6 +763,23 @@ describe('delivery locations', () => {
     await waitFor(() => expect(screen.getByText(texts.LOCATIONS_NOT_LOADED)).toBeTruthy());
     expect(screen.getByText('Home · Kilimani')).toBeTruthy();
   });
+
+  it('a read of the locations that never answers ends after 60 seconds and says so', async () => {
+    locations = [home, office];
+    await showCheckout();
+    answer('GET', '/rest/v1/customer_addresses', 'hang');
+    jest.useFakeTimers({ advanceTimers: true });
+    fireEvent.press(screen.getByText('Reload addresses'));
+    await act(async () => {
+      jest.advanceTimersByTime(59_000);
+    });
+    expect(screen.queryByText(texts.LOCATIONS_NOT_LOADED)).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    await waitFor(() => expect(screen.getByText(texts.LOCATIONS_NOT_LOADED)).toBeTruthy());
+    expect(screen.getByText('Home · Kilimani')).toBeTruthy();
+  });
 });
 
 it('signed out, asks the shopper to sign in and loads nothing', async () => {

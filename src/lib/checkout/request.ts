@@ -9,6 +9,8 @@ import { deliveryLocationPhone } from './paymentPhone';
 
 export const CHECKOUT_LIMIT_MS = 30000;
 export const SAVE_LOCATION_LIMIT_MS = 20000;
+/** Android's networking has no read time-out: a read of the locations ends after this at most. */
+export const LOCATIONS_BACKSTOP_MS = 60_000;
 
 export const NO_CHECKOUT_MESSAGE = 'Check Orders for your checkout status.';
 

@@ -8,13 +8,16 @@ import {
   type DeliveryLocationRow,
   type SaveDeliveryLocationParams,
 } from '@/contracts/checkout';
-import { dbCall, dbList, NO_TIME_LIMIT } from '@/lib/net/dbCall';
+import { dbCall, dbList } from '@/lib/net/dbCall';
 import type { Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 import { callWebService } from '@/lib/net/webService';
-import { CHECKOUT_LIMIT_MS, SAVE_LOCATION_LIMIT_MS } from './request';
+import { CHECKOUT_LIMIT_MS, LOCATIONS_BACKSTOP_MS, SAVE_LOCATION_LIMIT_MS } from './request';
 
-/** Active locations, the default first; an answer that is not a list counts as no answer. */
+/**
+ * Active locations, the default first; an answer that is not a list, or none within the backstop,
+ * counts as no answer.
+ */
 export function readDeliveryLocations(): Promise<Outcome<DeliveryLocationRow[]>> {
   return dbList<DeliveryLocationRow>(
     (signal) =>
@@ -24,7 +27,7 @@ export function readDeliveryLocations(): Promise<Outcome<DeliveryLocationRow[]>>
         .eq('is_active', true)
         .order('is_default', { ascending: false })
         .abortSignal(signal),
-    { timeoutMs: NO_TIME_LIMIT },
+    { timeoutMs: LOCATIONS_BACKSTOP_MS },
   );
 }
 
