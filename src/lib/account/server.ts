@@ -8,12 +8,12 @@ import {
   type RegistrationAnswer,
   type RegistrationRequest,
 } from '@/contracts/account';
-import { dbCall, NO_TIME_LIMIT, type DbOutcome } from '@/lib/net/dbCall';
+import { dbCall, NO_TIME_LIMIT } from '@/lib/net/dbCall';
 import { noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 import { callWebService } from '@/lib/net/webService';
 
-export async function readDeliveryZones(): Promise<DbOutcome<DeliveryZoneRow[]>> {
+export async function readDeliveryZones(): Promise<Outcome<DeliveryZoneRow[]>> {
   const outcome = await dbCall<DeliveryZoneRow[]>(
     (signal) =>
       supabase

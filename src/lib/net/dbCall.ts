@@ -12,9 +12,6 @@ import { NO_TIME_LIMIT, timeLimit } from './timeLimit';
 
 export { NO_TIME_LIMIT };
 
-/** Kept while modules still name it; new code names `Outcome`. */
-export type DbOutcome<T> = Outcome<T>;
-
 export type DbAnswer<T> = {
   data: T | null;
   error: { message: string; code?: string } | null;
