@@ -177,8 +177,8 @@ for (const file of flowFiles) {
       }),
       new Promise((_, reject) => {
         timer = setTimeout(
-          () => reject(new Error(`took longer than ${FLOW_LIMIT_MS} ms`)),
-          FLOW_LIMIT_MS,
+          () => reject(new Error(`took longer than ${flow.timeLimitMs ?? FLOW_LIMIT_MS} ms`)),
+          flow.timeLimitMs ?? FLOW_LIMIT_MS,
         );
       }),
     ]);

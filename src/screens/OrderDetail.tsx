@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DeliveryCodeCard } from '@/components/DeliveryCodeCard';
 import { DeliveryProgressCard, OrderStatusCard } from '@/components/OrderTracking';
+import { DeliveryTracking } from '@/components/DeliveryTracking';
 import { sharedStyles } from '@/components/sharedStyles';
 import { Button, Card, Screen, StatusLine, screenStyles } from '@/components/ui';
 import type { OrderLine, OrderRecord } from '@/contracts/orders';
@@ -59,6 +60,7 @@ export function OrderDetail({ id }: { id: string }) {
       </View>
       <OrderStatusCard paymentStatus={order.payment_status} orderStatus={order.order_status} />
       <DeliveryProgressCard delivery={delivery} />
+      <DeliveryTracking orderId={id} delivery={delivery} refreshKey={order} />
       <OrderBill order={order} />
       {showsCodeCard(delivery) ? (
         <DeliveryCodeCard details={code} onRequestCode={requestCode} />

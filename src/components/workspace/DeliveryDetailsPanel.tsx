@@ -12,19 +12,22 @@ export const DETAILS_NOT_LOADED = 'Pickup and drop-off details could not be load
 
 const joined = (...parts: string[]) => parts.filter((part) => part !== '').join(', ');
 
+/** Stages after which the recipient is no longer the rider's to call. */
+const ENDED: ReadonlySet<string> = new Set(['delivered', 'cancelled', 'failed']);
+
 export function DeliveryDetailsPanel({
   deliveryId,
-  refreshKey,
+  status,
 }: {
   deliveryId: string;
-  refreshKey: unknown;
+  status: string;
 }) {
-  const { details, failed } = useDeliveryDetails(deliveryId, refreshKey);
+  const { details, failed } = useDeliveryDetails(deliveryId);
   if (!details) {
     return failed ? <Text variant="detail">{DETAILS_NOT_LOADED}</Text> : null;
   }
   const { pickup, dropoff } = details;
-  const phone = dropoff.phone;
+  const phone = ENDED.has(status) ? null : dropoff.phone;
   return (
     <View style={styles.details} testID={`delivery-details-${deliveryId}`}>
       <Text variant="detail">Pickup: {joined(pickup.sellerName, pickup.area) || '—'}</Text>

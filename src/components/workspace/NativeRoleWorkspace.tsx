@@ -173,7 +173,11 @@ function SelectedTab({ tab, workspace, dashboard, busyKey, ...props }: SelectedT
             onAvailability={props.onAvailability}
           />
           {workspace === '/rider' ? (
-            <RiderApplicationCard userId={props.userId} onSubmitted={props.onChanged} />
+            <RiderApplicationCard
+              userId={props.userId}
+              onSubmitted={props.onChanged}
+              refreshKey={dashboard}
+            />
           ) : null}
         </>
       );

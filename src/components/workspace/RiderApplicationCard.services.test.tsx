@@ -122,6 +122,10 @@ describe('the applicant’s application card', () => {
       ).toBeTruthy(),
     );
     cutUploads = false;
+    // The card reads the application again after a lost answer; the row takes a pick once done.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Choose file for Driving licence' })).toBeEnabled(),
+    );
 
     mockChoose.mockResolvedValueOnce({
       kind: 'picked',

@@ -22,11 +22,14 @@ const NOT_UPLOADED = 'Not uploaded yet';
 export function RiderApplicationCard({
   userId,
   onSubmitted,
+  refreshKey,
 }: {
   userId: string;
   onSubmitted: () => void;
+  /** Read again whenever this changes: each load of the workspace. */
+  refreshKey?: unknown;
 }) {
-  const application = useRiderApplication(userId, onSubmitted);
+  const application = useRiderApplication(userId, onSubmitted, refreshKey);
   const { load, state } = application;
 
   if (load === 'loading' && state === null) return null;

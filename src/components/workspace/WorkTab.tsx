@@ -40,7 +40,7 @@ const WorkCardView = memo(function WorkCardView({
       ) : null}
       {/* The rider's delivery controls for this delivery mount here. */}
       {delivery !== null ? (
-        <DeliveryDetailsPanel deliveryId={delivery.deliveryId} refreshKey={card} />
+        <DeliveryDetailsPanel deliveryId={delivery.deliveryId} status={delivery.status} />
       ) : null}
       {delivery !== null ? renderDeliveryControls({ ...delivery, onChanged }) : null}
     </Card>

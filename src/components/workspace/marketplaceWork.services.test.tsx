@@ -118,7 +118,7 @@ describe('a marketplace day in the workspaces', () => {
     );
     expect(details.getByText(/^Pickup: Amani Styles, /)).toBeTruthy();
     expect(details.getByText('Drop-off: Achieng, Kilimani, Nairobi')).toBeTruthy();
-    expect(details.getByText(/^Fee: KSh /)).toBeTruthy();
+    expect(details.getByText(/^Fee: KSh\s/)).toBeTruthy();
     fireEvent.press(details.getByRole('button', { name: 'Call Achieng' }));
     expect(openURL).toHaveBeenCalledWith('tel:+254712345678');
     screen.unmount();

@@ -31,7 +31,7 @@ export type DocumentUpload = {
 
 const NO_UPLOAD: DocumentUpload = { preview: null, message: '' };
 
-export function useRiderApplication(userId: string, onSubmitted: () => void) {
+export function useRiderApplication(userId: string, onSubmitted: () => void, refreshKey?: unknown) {
   const alive = useAlive();
   const [load, setLoad] = useState<LoadState>('loading');
   const [state, setState] = useState<ApplicationState | null>(null);
@@ -60,7 +60,7 @@ export function useRiderApplication(userId: string, onSubmitted: () => void) {
     // The load sets its state only after its read answers.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void reload();
-  }, [reload]);
+  }, [reload, refreshKey]);
 
   const setUpload = useCallback((code: string, next: Partial<DocumentUpload>) => {
     setUploads((current) => ({

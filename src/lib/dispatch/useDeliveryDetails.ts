@@ -1,12 +1,12 @@
-// The assigned rider's pickup and drop-off details of one delivery, read again with every load of
-// the workspace; a failed read keeps what was shown.
+// The assigned rider's pickup and drop-off details of one delivery, read once for the card: they do
+// not change while the rider works it.
 import { useEffect, useRef, useState } from 'react';
 
 import { useAlive } from '@/lib/hooks';
 import type { DeliveryDetails } from './dispatch';
 import { readDeliveryDetails } from './server';
 
-export function useDeliveryDetails(deliveryId: string, refreshKey: unknown) {
+export function useDeliveryDetails(deliveryId: string) {
   const alive = useAlive();
   const [details, setDetails] = useState<DeliveryDetails | null>(null);
   const [failed, setFailed] = useState(false);
@@ -23,7 +23,7 @@ export function useDeliveryDetails(deliveryId: string, refreshKey: unknown) {
         setFailed(true);
       }
     });
-  }, [alive, deliveryId, refreshKey]);
+  }, [alive, deliveryId]);
 
   return { details, failed };
 }

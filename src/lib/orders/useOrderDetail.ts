@@ -115,9 +115,16 @@ export function useOrderDetail(id: string): OrderDetailState {
       return () => foreground.remove();
     }, [id, load, readAgainIfFailed]),
   );
+  // Each position the rider shares reloads the order, and with it the rider's distance. The
+  // service sends only the shopper's own deliveries' positions; a filter on this delivery would
+  // reopen the channel once the order is read.
   useFocusedChangeFeed(
     orderFeedName(id),
-    [{ table: 'orders', filter: `id=eq.${id}` }, { table: 'deliveries' }],
+    [
+      { table: 'orders', filter: `id=eq.${id}` },
+      { table: 'deliveries' },
+      { table: 'delivery_location_updates' },
+    ],
     () => void load(id),
     readAgainIfFailed,
   );
