@@ -359,6 +359,29 @@ describe('rider zones that arrive late', () => {
   });
 });
 
+describe('a zone read that never answers', () => {
+  it('ends after 60 s as no answer', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      on('GET', '/rest/v1/delivery_zones', () => new Promise<Reply>(() => {}));
+      openRegistration('Rider');
+      await waitFor(() => expect(calls('GET', '/rest/v1/delivery_zones')).toHaveLength(1));
+      let ended = false;
+      void zoneReads[0].then(() => (ended = true));
+      await act(async () => {
+        jest.advanceTimersByTime(59_000);
+      });
+      expect(ended).toBe(false);
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      await expect(zoneReads[0]).resolves.toMatchObject({ kind: 'no-answer', reason: 'timeout' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('sign-in', () => {
   it('refuses a nine-character password without a call', async () => {
     render(<Account />);

@@ -1,6 +1,6 @@
 // The account screen's calls: the one read on the database service (the active delivery zones a
-// rider chooses from, in their set order, with no time limit), and registration and the place
-// search on the web service.
+// rider chooses from, in their set order), and registration and the place search on the web
+// service.
 import {
   DELIVERY_ZONES_SELECT,
   type DeliveryZoneRow,
@@ -8,13 +8,19 @@ import {
   type RegistrationAnswer,
   type RegistrationRequest,
 } from '@/contracts/account';
-import { dbCall, NO_TIME_LIMIT } from '@/lib/net/dbCall';
-import { noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
+import { dbList } from '@/lib/net/dbCall';
+import type { Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 import { callWebService } from '@/lib/net/webService';
 
-export async function readDeliveryZones(): Promise<Outcome<DeliveryZoneRow[]>> {
-  const outcome = await dbCall<DeliveryZoneRow[]>(
+/**
+ * A backstop only: Android's networking has no read time-out, so a read on a connection that died
+ * silently would hold its request for ever. It ends like a dropped connection.
+ */
+const ZONES_READ_LIMIT_MS = 60000;
+
+export function readDeliveryZones(): Promise<Outcome<DeliveryZoneRow[]>> {
+  return dbList<DeliveryZoneRow>(
     (signal) =>
       supabase
         .from('delivery_zones')
@@ -22,11 +28,8 @@ export async function readDeliveryZones(): Promise<Outcome<DeliveryZoneRow[]>> {
         .eq('is_active', true)
         .order('sort_order', { ascending: true })
         .abortSignal(signal),
-    { timeoutMs: NO_TIME_LIMIT },
+    { timeoutMs: ZONES_READ_LIMIT_MS },
   );
-  if (outcome.kind !== 'data') return outcome;
-  const rows: unknown = outcome.data;
-  return Array.isArray(rows) ? outcome : noAnswerOutcome('not-json');
 }
 
 // Backstops only: without them a request that never ends would leave the buttons disabled for
