@@ -15,6 +15,7 @@ import { useWorkspaceLoader } from '@/lib/workspace/useWorkspaceLoader';
 import { AccountTab } from './AccountTab';
 import { DispatchQueue } from './DispatchQueue';
 import { HomeTab } from './HomeTab';
+import { LatestNotifications } from './LatestNotifications';
 import { NoticeBox, REFRESH_FAILED } from './NoticeBox';
 import { OrdersToPrepare } from './OrdersToPrepare';
 import { RiderApplicationCard } from './RiderApplicationCard';
@@ -179,6 +180,7 @@ function SelectedTab({ tab, workspace, dashboard, busyKey, ...props }: SelectedT
               refreshKey={dashboard}
             />
           ) : null}
+          <LatestNotifications refreshKey={dashboard} />
         </>
       );
     case 'work':

@@ -121,6 +121,9 @@ describe('a marketplace day in the workspaces', () => {
     expect(details.getByText(/^Fee: KSh\s/)).toBeTruthy();
     fireEvent.press(details.getByRole('button', { name: 'Call Achieng' }));
     expect(openURL).toHaveBeenCalledWith('tel:+254712345678');
+    // The assignment reached the rider as a notification too.
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(await screen.findByText('New delivery DLV-009006')).toBeTruthy();
     screen.unmount();
     openURL.mockRestore();
   });
