@@ -68,7 +68,12 @@ export async function placeOrder(
     const outcome = await deps.send(request);
     if (outcome.kind === 'no-answer') return { kind: 'not-confirmed' };
     if (!request.prepareOnly && placedNothing(outcome)) {
-      reopenCheckoutAttempt(deps.store, userId, cartId, idempotencyKey);
+      try {
+        reopenCheckoutAttempt(deps.store, userId, cartId, idempotencyKey);
+      } catch {
+        // A store that fails keeps the pin: changes stay refused, which is safe, and the
+        // service's refusal is still shown.
+      }
     }
     const { message, next } = readCheckoutAnswer(outcome);
     if (next.kind === 'quote') {
