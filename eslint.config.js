@@ -121,18 +121,11 @@ const kitAndTheme = ['src/components/ui/**', 'src/lib/theme/**'];
 // Modules still drawing their own type; each leaves this list as it moves to the kit's `Text`.
 const ownType = [
   'src/components/CartRow.tsx',
-  'src/components/ConfigProblem.tsx',
   'src/components/DeliveryCodeCard.tsx',
   'src/components/DeliveryLocationCard.tsx',
-  'src/components/Gates.tsx',
-  'src/components/NotificationCard.tsx',
   'src/components/OrderCard.tsx',
   'src/components/OrderTracking.tsx',
   'src/components/PasswordForm.tsx',
-  'src/components/ProductCard.tsx',
-  'src/components/ProductGallery.tsx',
-  'src/components/ScreenTitle.tsx',
-  'src/components/SearchResultRow.tsx',
   'src/components/ShopLocationSearch.tsx',
   'src/components/SignedInAccountCard.tsx',
   'src/components/workspace/AccountTab.tsx',
@@ -150,11 +143,8 @@ const ownType = [
   'src/screens/Account.tsx',
   'src/screens/Cart.tsx',
   'src/screens/Checkout.tsx',
-  'src/screens/Notifications.tsx',
   'src/screens/OrderDetail.tsx',
   'src/screens/Orders.tsx',
-  'src/screens/ProductScreen.tsx',
-  'src/screens/Search.tsx',
   'src/screens/ShopScreen.tsx',
 ];
 

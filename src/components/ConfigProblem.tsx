@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, spacing } from '@/lib/theme/theme';
+import { Text } from '@/components/ui';
 
 /** Shown instead of the app when a build setting is malformed, so a bad build is never blank. */
 export function ConfigProblem({ problem }: { problem: string }) {
@@ -9,7 +10,9 @@ export function ConfigProblem({ problem }: { problem: string }) {
       <Text role="heading" style={styles.title}>
         This build of Veluka is misconfigured
       </Text>
-      <Text style={styles.problem}>{problem}</Text>
+      <Text variant="body" style={styles.problem}>
+        {problem}
+      </Text>
     </View>
   );
 }
@@ -22,6 +25,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.soft,
     gap: spacing.md,
   },
-  title: { fontSize: 20, fontWeight: '800', color: colors.foreground },
-  problem: { fontSize: 15, color: colors.error },
+  title: { fontSize: fontSizes.h4, fontWeight: '800', color: colors.foreground },
+  problem: { color: colors.error },
 });

@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useSignOut } from '@/lib/session/useSignOut';
 import { colors } from '@/lib/theme/theme';
-import { Button, NoticeCard, StatusLine, screenStyles } from './ui';
+import { Button, NoticeCard, screenStyles, StatusLine, Text } from './ui';
 
 export const PREPARING_WORKSPACE = 'Preparing your Veluka workspace…';
 export const ROLE_ERROR_TITLE = 'We could not verify your workspace';
@@ -11,7 +11,9 @@ export function LoadingScreen() {
   return (
     <View style={screenStyles.centred}>
       <ActivityIndicator size="large" color={colors.primary} />
-      <Text style={styles.preparing}>{PREPARING_WORKSPACE}</Text>
+      <Text variant="body" style={styles.preparing}>
+        {PREPARING_WORKSPACE}
+      </Text>
     </View>
   );
 }
@@ -33,5 +35,5 @@ export function RoleErrorCard({ message, onRetry }: { message: string; onRetry: 
 }
 
 const styles = StyleSheet.create({
-  preparing: { color: colors.muted, fontSize: 15 },
+  preparing: { color: colors.muted },
 });

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { InAppNotification } from '@/contracts/notifications';
 import { dateAndTime } from '@/lib/orders/format';
-import { colors, radius, spacing } from '@/lib/theme/theme';
-import { Tappable } from './ui';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
+import { Tappable, Text } from './ui';
 
 type Props = {
   notification: InAppNotification;
@@ -22,8 +22,10 @@ export const NotificationCard = memo(function NotificationCard({ notification, o
       testID={`notification-${notification.id}`}
       style={[styles.card, unread ? styles.unread : styles.read]}
     >
-      <Text style={styles.title}>{notification.title}</Text>
-      <Text style={styles.body}>{notification.body}</Text>
+      <Text variant="cardTitle">{notification.title}</Text>
+      <Text variant="detail" style={styles.body}>
+        {notification.body}
+      </Text>
       <Text style={styles.when}>{when}</Text>
     </Tappable>
   );
@@ -41,7 +43,6 @@ const styles = StyleSheet.create({
   unread: { borderLeftWidth: 6, borderLeftColor: colors.primary },
   // Keeps the text where an unread card has it.
   read: { borderLeftWidth: 1, borderLeftColor: colors.border, paddingLeft: spacing.md + 5 },
-  title: { fontSize: 16, fontWeight: '800', color: colors.foreground },
-  body: { fontSize: 14, color: colors.foreground },
-  when: { fontSize: 12, color: colors.muted },
+  body: { color: colors.foreground },
+  when: { fontSize: fontSizes.xs, color: colors.muted },
 });

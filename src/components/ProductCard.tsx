@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Product, ProductVariant } from '@/contracts/catalogue';
 import { firstAvailableVariant } from '@/lib/catalogue/model';
 import { money } from '@/lib/theme/money';
-import { colors, radius, spacing } from '@/lib/theme/theme';
-import { Button, Tappable } from './ui';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
+import { Button, Tappable, Text } from './ui';
 
 export const PHOTO_SOON = 'Photography coming soon';
 export const SOLD_OUT = 'Sold out';
@@ -132,12 +132,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photoSoon: { color: colors.muted, fontSize: 12, textAlign: 'center', padding: spacing.sm },
+  photoSoon: {
+    color: colors.muted,
+    fontSize: fontSizes.xs,
+    textAlign: 'center',
+    padding: spacing.sm,
+  },
   meta: {
     marginTop: spacing.sm,
     height: BRAND_LINE,
     lineHeight: BRAND_LINE,
-    fontSize: 11,
+    fontSize: fontSizes.xxs,
     color: colors.muted,
     fontWeight: '600',
   },
@@ -145,7 +150,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
     height: NAME_LINE * 2,
     lineHeight: NAME_LINE,
-    fontSize: 14,
+    fontSize: fontSizes.md,
     color: colors.foreground,
     fontWeight: '700',
   },
@@ -153,7 +158,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     height: PRICE_LINE,
     lineHeight: PRICE_LINE,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     color: colors.foreground,
     fontWeight: '800',
   },
@@ -163,5 +168,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     borderRadius: radius.md,
   },
-  actionText: { color: colors.white, fontWeight: '700', fontSize: 13 },
+  actionText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.sm },
 });

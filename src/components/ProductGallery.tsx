@@ -4,7 +4,6 @@ import { memo, useCallback } from 'react';
 import {
   FlatList,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -13,7 +12,7 @@ import {
 
 import { swipeRestProps } from '@/lib/platform/swipeRest';
 import { colors, spacing } from '@/lib/theme/theme';
-import { Tappable } from './ui';
+import { Tappable, Text } from './ui';
 
 /** Width to height of the photo frame on the product page. */
 export const GALLERY_ASPECT = 0.9;
@@ -80,7 +79,7 @@ export function ProductGallery({ images, width, position, onSettle, onOpen, onBa
       {count > 1 ? (
         <>
           <View style={styles.counter}>
-            <Text style={styles.counterText}>
+            <Text variant="caption" style={styles.counterText}>
               {position + 1} / {count}
             </Text>
           </View>
@@ -158,7 +157,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: 'rgba(33, 20, 46, 0.7)',
   },
-  counterText: { color: colors.white, fontWeight: '700', fontSize: 13 },
+  counterText: { color: colors.white, fontWeight: '700' },
   dots: {
     position: 'absolute',
     bottom: spacing.md,

@@ -1,15 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { spacing } from '@/lib/theme/theme';
-import { sharedStyles } from './sharedStyles';
-import { Screen } from './ui';
+import { Screen, Text } from './ui';
 
 /** A screen that so far shows only its title. */
 export function TitleOnlyScreen({ title }: { title: string }) {
   return (
     <Screen edges={['top', 'right', 'bottom', 'left']} style={styles.screen}>
       <View>
-        <Text role="heading" style={sharedStyles.screenTitle}>
+        <Text role="heading" variant="title">
           {title}
         </Text>
       </View>

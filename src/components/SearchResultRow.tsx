@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '@/contracts/catalogue';
 import { money } from '@/lib/theme/money';
 import { colors, radius, spacing } from '@/lib/theme/theme';
-import { Tappable } from './ui';
+import { Tappable, Text } from './ui';
 
 const PHOTO_WIDTH = 82;
 const PHOTO_HEIGHT = 98;
@@ -34,10 +34,10 @@ function SearchResultRowBody({ product, onOpen }: Props) {
         ) : null}
       </View>
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text variant="body" style={styles.name} numberOfLines={2}>
           {product.name}
         </Text>
-        <Text style={styles.meta} numberOfLines={1}>
+        <Text variant="caption" numberOfLines={1}>
           {product.brand} · {product.category}
         </Text>
         <Text style={styles.price}>{money(product.price)}</Text>
@@ -68,7 +68,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.soft,
   },
   texts: { flex: 1, gap: spacing.xs },
-  name: { fontWeight: '800', fontSize: 15, color: colors.foreground },
-  meta: { color: colors.muted, fontSize: 13 },
+  name: { fontWeight: '800' },
   price: { fontWeight: '800', color: colors.foreground },
 });

@@ -1,8 +1,7 @@
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { NotificationCard } from '@/components/NotificationCard';
-import { sharedStyles } from '@/components/sharedStyles';
-import { Screen } from '@/components/ui';
+import { Screen, Text } from '@/components/ui';
 import { useInbox } from '@/lib/notifications/useInbox';
 import { colors, spacing } from '@/lib/theme/theme';
 
@@ -14,7 +13,7 @@ export function Notifications() {
 
   return (
     <Screen>
-      <Text role="heading" style={[sharedStyles.screenTitle, styles.title]}>
+      <Text role="heading" variant="title" style={styles.title}>
         {NOTIFICATIONS_TITLE}
       </Text>
       <FlatList
@@ -23,7 +22,11 @@ export function Notifications() {
         keyExtractor={(notification) => notification.id}
         renderItem={({ item }) => <NotificationCard notification={item} onPress={read} />}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>{ALL_CAUGHT_UP}</Text>}
+        ListEmptyComponent={
+          <Text variant="body" style={styles.empty}>
+            {ALL_CAUGHT_UP}
+          </Text>
+        }
       />
     </Screen>
   );
@@ -32,5 +35,5 @@ export function Notifications() {
 const styles = StyleSheet.create({
   title: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.sm },
   list: { padding: spacing.md, gap: spacing.sm },
-  empty: { fontSize: 15, color: colors.muted, textAlign: 'center', marginTop: spacing.lg },
+  empty: { color: colors.muted, textAlign: 'center', marginTop: spacing.lg },
 });

@@ -2,26 +2,19 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { Edge } from 'react-native-safe-area-context';
 
 import { ProductGallery } from '@/components/ProductGallery';
 import { ProductPhotoViewer } from '@/components/ProductPhotoViewer';
-import { Button, ChoiceRow, Screen } from '@/components/ui';
+import { Button, ChoiceRow, Screen, Text } from '@/components/ui';
 import type { Product, ProductVariant } from '@/contracts/catalogue';
 import { firstAvailableVariant, isAvailable } from '@/lib/catalogue/model';
 import { shareProductCard } from '@/lib/catalogue/share';
 import { useCart } from '@/lib/bag/cart';
 import { useOneAtATime } from '@/lib/hooks';
 import { money } from '@/lib/theme/money';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
 import { useCatalogue } from '@/lib/catalogue/useCatalogue';
 
 export const PRODUCT_TEXT = {
@@ -82,7 +75,9 @@ export function ProductScreen({ slug }: { slug: string }) {
     return (
       <Screen edges={SIDES_AND_BOTTOM} style={styles.centred}>
         <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={styles.muted}>{PRODUCT_TEXT.loading}</Text>
+        <Text variant="body" style={styles.muted}>
+          {PRODUCT_TEXT.loading}
+        </Text>
       </Screen>
     );
   }
@@ -106,7 +101,7 @@ function ProductUnavailable({
       <Text role="heading" style={styles.title}>
         {PRODUCT_TEXT.unavailableTitle}
       </Text>
-      <Text style={[styles.muted, styles.centredText]}>
+      <Text variant="body" style={[styles.muted, styles.centredText]}>
         {unreachable ? PRODUCT_TEXT.unreachable : PRODUCT_TEXT.gone}
       </Text>
       {unreachable ? (
@@ -195,14 +190,14 @@ function ProductSummary({ product }: { product: Product }) {
   };
   return (
     <>
-      <Text style={styles.meta}>
+      <Text variant="kicker">
         {product.brand.toUpperCase()} · {product.category.toUpperCase()}
       </Text>
       <Text role="heading" style={styles.title}>
         {product.name}
       </Text>
       <Text style={styles.price}>{money(product.price)}</Text>
-      <Text style={styles.description}>
+      <Text variant="body" style={styles.description}>
         {product.description ? product.description : PRODUCT_TEXT.noDescription}
       </Text>
       {hasVideo ? (
@@ -354,11 +349,20 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   content: { paddingBottom: spacing.xl },
   body: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
-  meta: { color: colors.secondary, fontWeight: '800', fontSize: 12, letterSpacing: 1 },
-  title: { marginTop: spacing.xs, fontSize: 24, fontWeight: '900', color: colors.foreground },
-  price: { marginTop: spacing.sm, fontSize: 20, fontWeight: '800', color: colors.foreground },
-  description: { marginTop: spacing.md, fontSize: 15, lineHeight: 22, color: colors.foreground },
-  muted: { color: colors.muted, fontSize: 15 },
+  title: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.h2,
+    fontWeight: '900',
+    color: colors.foreground,
+  },
+  price: {
+    marginTop: spacing.sm,
+    fontSize: fontSizes.h4,
+    fontWeight: '800',
+    color: colors.foreground,
+  },
+  description: { marginTop: spacing.md, lineHeight: 22 },
+  muted: { color: colors.muted },
   videoButton: {
     marginTop: spacing.md,
     alignSelf: 'flex-start',
@@ -368,11 +372,11 @@ const styles = StyleSheet.create({
     borderColor: colors.secondary,
     backgroundColor: colors.background,
   },
-  videoText: { color: colors.secondary, fontWeight: '700', fontSize: 14 },
+  videoText: { color: colors.secondary, fontWeight: '700', fontSize: fontSizes.md },
   label: {
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
-    fontSize: 13,
+    fontSize: fontSizes.sm,
     fontWeight: '800',
     color: colors.secondary,
     letterSpacing: 0.5,
@@ -411,7 +415,7 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch', marginTop: spacing.md },
   // The product page draws its buttons with the catalogue's squarer corners.
   squareButton: { paddingVertical: 14, borderRadius: radius.md },
-  buttonText: { fontSize: 15 },
+  buttonText: { fontSize: fontSizes.base },
   shareButton: { borderColor: colors.secondary },
   shareText: { color: colors.secondary },
   shareMessage: {

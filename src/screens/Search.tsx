@@ -1,15 +1,15 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SearchResultRow } from '@/components/SearchResultRow';
-import { Button, ChoiceRow, PullToRefresh, Screen } from '@/components/ui';
+import { Button, ChoiceRow, PullToRefresh, Screen, Text, TextField } from '@/components/ui';
 import { FIRST_SCREEN_IN_ONE_PASS, START_FROM_TOP } from '@/components/listTuning';
 import type { Product } from '@/contracts/catalogue';
 import { ALL_CATEGORIES, filterCatalogue } from '@/lib/catalogue/model';
 import { useFirstShown } from '@/lib/hooks';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, spacing } from '@/lib/theme/theme';
 import { useCatalogue } from '@/lib/catalogue/useCatalogue';
 
 export const SEARCH_TEXT = {
@@ -60,12 +60,11 @@ export function Search() {
         <Text role="heading" style={styles.title}>
           {SEARCH_TEXT.title}
         </Text>
-        <TextInput
+        <TextField
           value={filters.query}
           onChangeText={onQuery}
-          aria-label={SEARCH_TEXT.fieldLabel}
+          accessibilityName={SEARCH_TEXT.fieldLabel}
           placeholder={SEARCH_TEXT.placeholder}
-          placeholderTextColor={colors.muted}
           returnKeyType="search"
           enterKeyHint="search"
           inputMode="search"
@@ -77,7 +76,7 @@ export function Search() {
         <CategoryChips chips={chips} selected={filters.slug} onSelect={onSlug} />
         {error ? (
           <View style={styles.notice}>
-            <Text role="alert" style={styles.noticeText}>
+            <Text variant="detail" role="alert" style={styles.noticeText}>
               {SEARCH_TEXT.error}
             </Text>
             <NoticeButton label={SEARCH_TEXT.tryAgain} onPress={onRefresh} />
@@ -168,7 +167,9 @@ const ResultList = memo(function ResultList({
       ListEmptyComponent={
         showEmpty ? (
           <View style={styles.notice}>
-            <Text style={styles.noticeText}>{SEARCH_TEXT.empty}</Text>
+            <Text variant="detail" style={styles.noticeText}>
+              {SEARCH_TEXT.empty}
+            </Text>
             <NoticeButton label={SEARCH_TEXT.clear} onPress={onClear} />
           </View>
         ) : null
@@ -198,18 +199,8 @@ const openProduct = (slug: string) =>
 
 const styles = StyleSheet.create({
   top: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
-  title: { fontSize: 26, fontWeight: '900', color: colors.foreground },
-  field: {
-    marginTop: spacing.md,
-    height: 48,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.background,
-    color: colors.foreground,
-    fontSize: 15,
-  },
+  title: { fontSize: fontSizes.h1, fontWeight: '900', color: colors.foreground },
+  field: { marginTop: spacing.md, height: 48, fontSize: fontSizes.base },
   chipStrip: { marginTop: spacing.md, marginHorizontal: -spacing.md, flexGrow: 0 },
   chips: { paddingHorizontal: spacing.md, gap: spacing.sm },
   chip: {
@@ -223,10 +214,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   chipChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontWeight: '700', color: colors.foreground, fontSize: 13 },
+  chipText: { fontWeight: '700', color: colors.foreground, fontSize: fontSizes.sm },
   chipTextChosen: { color: colors.white },
   notice: { marginTop: spacing.md, alignItems: 'center', gap: spacing.sm },
-  noticeText: { textAlign: 'center', color: colors.foreground, fontSize: 14, lineHeight: 20 },
+  noticeText: { textAlign: 'center', color: colors.foreground, lineHeight: 20 },
   noticeButton: { alignSelf: 'center' },
   spinner: { marginTop: spacing.md },
   list: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.lg },
