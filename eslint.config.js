@@ -121,10 +121,7 @@ const kitAndTheme = ['src/components/ui/**', 'src/lib/theme/**'];
 // Modules still drawing their own type; each leaves this list as it moves to the kit's `Text`.
 const ownType = [
   'src/components/CartRow.tsx',
-  'src/components/DeliveryCodeCard.tsx',
   'src/components/DeliveryLocationCard.tsx',
-  'src/components/OrderCard.tsx',
-  'src/components/OrderTracking.tsx',
   'src/components/PasswordForm.tsx',
   'src/components/ShopLocationSearch.tsx',
   'src/components/SignedInAccountCard.tsx',
@@ -143,8 +140,6 @@ const ownType = [
   'src/screens/Account.tsx',
   'src/screens/Cart.tsx',
   'src/screens/Checkout.tsx',
-  'src/screens/OrderDetail.tsx',
-  'src/screens/Orders.tsx',
   'src/screens/ShopScreen.tsx',
 ];
 

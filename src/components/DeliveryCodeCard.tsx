@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { expiryLine } from '@/lib/orders/format';
-import { colors, radius, spacing } from '@/lib/theme/theme';
-import { Button } from './ui';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
+import { Button, Text } from './ui';
 
 export const DELIVERY_CONFIRMATION = 'Delivery confirmation';
 export const SHARE_CODE_WARNING =
@@ -20,16 +20,18 @@ type Props = {
 export function DeliveryCodeCard({ details, onRequestCode }: Props) {
   return (
     <View style={styles.card} testID="delivery-code-card">
-      <Text role="heading" style={styles.heading}>
+      <Text variant="cardTitle" role="heading">
         {DELIVERY_CONFIRMATION}
       </Text>
-      <Text style={styles.warning}>{SHARE_CODE_WARNING}</Text>
+      <Text variant="detail">{SHARE_CODE_WARNING}</Text>
       {details ? (
         <>
           <Text style={styles.code} selectable>
             {details.code}
           </Text>
-          <Text style={styles.expiry}>{expiryLine(details.expiresAt)}</Text>
+          <Text variant="detail" style={styles.expiry}>
+            {expiryLine(details.expiresAt)}
+          </Text>
         </>
       ) : null}
       <Button
@@ -51,15 +53,13 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.sm,
   },
-  heading: { fontSize: 16, fontWeight: '800', color: colors.foreground },
-  warning: { fontSize: 14, color: colors.muted },
   code: {
-    fontSize: 36,
+    fontSize: fontSizes.code,
     fontWeight: '800',
     letterSpacing: 10,
     color: colors.foreground,
     textAlign: 'center',
   },
-  expiry: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  expiry: { textAlign: 'center' },
   button: { backgroundColor: colors.delivery, paddingHorizontal: spacing.md },
 });

@@ -1,12 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OrderSummary } from '@/contracts/orders';
 import { money } from '@/lib/theme/money';
 import { isPaid, orderSummaryLine, paymentBadge } from '@/lib/orders/format';
-import { colors, spacing } from '@/lib/theme/theme';
-import { sharedStyles } from './sharedStyles';
-import { Tappable } from './ui';
+import { colors, fontSizes, spacing } from '@/lib/theme/theme';
+import { kitStyles, Tappable, Text } from './ui';
 
 export const TRACK_ORDER = 'Track order →';
 
@@ -18,11 +17,13 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: Props) {
     <Tappable
       onPress={() => onOpen(order.id)}
       pressedFeedback
-      style={[sharedStyles.card, styles.card]}
+      style={[kitStyles.card, styles.card]}
       testID={`order-card-${order.id}`}
     >
       <View style={styles.topLine}>
-        <Text style={styles.number}>{order.order_number}</Text>
+        <Text variant="cardTitle" style={styles.number}>
+          {order.order_number}
+        </Text>
         <Text
           style={[
             styles.payment,
@@ -32,9 +33,11 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: Props) {
           {paymentBadge(order.payment_status)}
         </Text>
       </View>
-      <Text style={styles.total}>{money(order.order_total)}</Text>
-      <Text style={styles.status}>{orderSummaryLine(order.order_status, order.created_at)}</Text>
-      <Text style={styles.track}>{TRACK_ORDER}</Text>
+      <Text variant="heading">{money(order.order_total)}</Text>
+      <Text variant="detail">{orderSummaryLine(order.order_status, order.created_at)}</Text>
+      <Text variant="label" style={styles.track}>
+        {TRACK_ORDER}
+      </Text>
     </Tappable>
   );
 });
@@ -42,9 +45,7 @@ export const OrderCard = memo(function OrderCard({ order, onOpen }: Props) {
 const styles = StyleSheet.create({
   card: { gap: spacing.xs },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
-  number: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.foreground },
-  payment: { fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
-  total: { fontSize: 18, fontWeight: '800', color: colors.foreground },
-  status: { fontSize: 14, color: colors.muted },
-  track: { marginTop: spacing.xs, fontSize: 14, fontWeight: '700', color: colors.delivery },
+  number: { flexShrink: 1 },
+  payment: { fontSize: fontSizes.sm, fontWeight: '800', letterSpacing: 0.5 },
+  track: { marginTop: spacing.xs, color: colors.delivery },
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OrderDelivery } from '@/contracts/orders';
 import { currentStageLine, isPaid, orderStatusLine, paymentLine } from '@/lib/orders/format';
 import { colors, radius, spacing } from '@/lib/theme/theme';
+import { Text } from '@/components/ui';
 
 export const PAID_CARD = '#E9F8F1';
 export const UNPAID_CARD = '#FFF4E5';
@@ -30,8 +31,12 @@ export function OrderStatusCard({
       testID="order-status-card"
       style={[styles.card, { backgroundColor: isPaid(paymentStatus) ? PAID_CARD : UNPAID_CARD }]}
     >
-      <Text style={styles.payment}>{paymentLine(paymentStatus)}</Text>
-      <Text style={styles.orderStatus}>{orderStatusLine(orderStatus)}</Text>
+      <Text variant="body" style={styles.payment}>
+        {paymentLine(paymentStatus)}
+      </Text>
+      <Text variant="caption" style={styles.orderStatus}>
+        {orderStatusLine(orderStatus)}
+      </Text>
     </View>
   );
 }
@@ -40,7 +45,7 @@ export function OrderStatusCard({
 export function DeliveryProgressCard({ delivery }: { delivery: OrderDelivery | null }) {
   return (
     <View style={[styles.card, styles.white]}>
-      <Text role="heading" style={styles.heading}>
+      <Text variant="cardTitle" role="heading">
         {DELIVERY_PROGRESS}
       </Text>
       {PROGRESS_STEPS.map((step, index) => (
@@ -49,10 +54,14 @@ export function DeliveryProgressCard({ delivery }: { delivery: OrderDelivery | n
             testID={`progress-dot-${index}`}
             style={[styles.dot, { backgroundColor: index === 0 ? colors.delivery : colors.border }]}
           />
-          <Text style={styles.stepText}>{step}</Text>
+          <Text variant="detail" style={styles.stepText}>
+            {step}
+          </Text>
         </View>
       ))}
-      <Text style={styles.current}>{currentStageLine(delivery)}</Text>
+      <Text variant="label" style={styles.current}>
+        {currentStageLine(delivery)}
+      </Text>
     </View>
   );
 }
@@ -60,11 +69,10 @@ export function DeliveryProgressCard({ delivery }: { delivery: OrderDelivery | n
 const styles = StyleSheet.create({
   card: { borderRadius: radius.lg, padding: spacing.md, gap: spacing.sm },
   white: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },
-  payment: { fontSize: 15, fontWeight: '800', color: colors.foreground, letterSpacing: 0.5 },
-  orderStatus: { fontSize: 13, fontWeight: '700', color: colors.muted, letterSpacing: 0.5 },
-  heading: { fontSize: 16, fontWeight: '800', color: colors.foreground },
+  payment: { fontWeight: '800', letterSpacing: 0.5 },
+  orderStatus: { fontWeight: '700', letterSpacing: 0.5 },
   step: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  stepText: { fontSize: 14, color: colors.foreground },
-  current: { marginTop: spacing.xs, fontSize: 14, fontWeight: '700', color: colors.delivery },
+  stepText: { color: colors.foreground },
+  current: { marginTop: spacing.xs, color: colors.delivery },
 });

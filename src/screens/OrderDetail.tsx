@@ -1,15 +1,14 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DeliveryCodeCard } from '@/components/DeliveryCodeCard';
 import { DeliveryProgressCard, OrderStatusCard } from '@/components/OrderTracking';
 import { DeliveryTracking } from '@/components/DeliveryTracking';
-import { sharedStyles } from '@/components/sharedStyles';
-import { Button, Card, Screen, StatusLine, screenStyles } from '@/components/ui';
+import { Button, Card, Screen, screenStyles, StatusLine, Text } from '@/components/ui';
 import type { OrderLine, OrderRecord } from '@/contracts/orders';
 import { money } from '@/lib/theme/money';
 import { canCancel, showsCodeCard } from '@/lib/orders/format';
 import { useOrderDetail, type OrderNotice } from '@/lib/orders/useOrderDetail';
-import { colors, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, spacing } from '@/lib/theme/theme';
 
 export const ORDER_UNAVAILABLE = 'Order unavailable';
 export const TRACK_ORDER_HEADING = 'TRACK ORDER';
@@ -42,7 +41,7 @@ export function OrderDetail({ id }: { id: string }) {
     return (
       <Screen>
         <View style={styles.content}>
-          <Text role="heading" style={sharedStyles.screenTitle}>
+          <Text role="heading" variant="title">
             {ORDER_UNAVAILABLE}
           </Text>
         </View>
@@ -53,8 +52,8 @@ export function OrderDetail({ id }: { id: string }) {
   return (
     <Screen scroll testID="order-detail" contentContainerStyle={styles.content}>
       <View>
-        <Text style={styles.kicker}>{TRACK_ORDER_HEADING}</Text>
-        <Text role="heading" style={sharedStyles.screenTitle}>
+        <Text variant="kicker">{TRACK_ORDER_HEADING}</Text>
+        <Text role="heading" variant="title">
           {order.order_number}
         </Text>
       </View>
@@ -116,12 +115,16 @@ function OrderLineRow({ line }: { line: OrderLine }) {
   return (
     <View style={styles.lineRow}>
       <View style={styles.lineText}>
-        <Text style={styles.productName}>{line.product_name}</Text>
-        <Text style={styles.variant}>
+        <Text variant="body" style={styles.productName}>
+          {line.product_name}
+        </Text>
+        <Text variant="caption">
           {line.variant_title ? `${line.variant_title} · ${quantity}` : quantity}
         </Text>
       </View>
-      <Text style={styles.lineTotal}>{money(line.line_total)}</Text>
+      <Text variant="body" style={styles.lineTotal}>
+        {money(line.line_total)}
+      </Text>
     </View>
   );
 }
@@ -137,24 +140,25 @@ function AmountRow({
 }) {
   return (
     <View style={styles.amountRow}>
-      <Text style={[styles.amountLabel, strong && styles.strong]}>{label}</Text>
-      <Text style={[styles.amount, strong && styles.strong]}>{money(amount)}</Text>
+      <Text variant="body" style={[styles.amountLabel, strong && styles.strong]}>
+        {label}
+      </Text>
+      <Text variant="body" style={strong && styles.strong}>
+        {money(amount)}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.md },
-  kicker: { fontSize: 12, fontWeight: '800', color: colors.secondary, letterSpacing: 1 },
   lineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
   lineText: { flexShrink: 1 },
-  productName: { fontSize: 15, fontWeight: '700', color: colors.foreground },
-  variant: { fontSize: 13, color: colors.muted },
-  lineTotal: { fontSize: 15, fontWeight: '700', color: colors.foreground },
+  productName: { fontWeight: '700' },
+  lineTotal: { fontWeight: '700' },
   amountRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  amountLabel: { fontSize: 15, color: colors.muted },
-  amount: { fontSize: 15, color: colors.foreground },
+  amountLabel: { color: colors.muted },
   strong: { fontWeight: '800', color: colors.foreground },
   cancelButton: { borderWidth: 1.5 },
-  message: { fontSize: 15, fontWeight: '400', textAlign: 'center' },
+  message: { fontSize: fontSizes.base, fontWeight: '400', textAlign: 'center' },
 });

@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { OrderCard } from '@/components/OrderCard';
-import { sharedStyles } from '@/components/sharedStyles';
-import { EmptyState, PullToRefresh, Screen } from '@/components/ui';
+import { EmptyState, PullToRefresh, Screen, Text } from '@/components/ui';
 import { useOrders } from '@/lib/orders/useOrders';
 import { colors, spacing } from '@/lib/theme/theme';
 
@@ -23,7 +22,7 @@ export function Orders() {
 
   return (
     <Screen>
-      <Text role="heading" style={[sharedStyles.screenTitle, styles.title]}>
+      <Text role="heading" variant="title" style={styles.title}>
         {ORDERS_TITLE}
       </Text>
       {loading ? (

@@ -281,8 +281,14 @@ describe('with the local services', () => {
   it('inbox: a tap clears an unread mark, a tap on a read one sends no update, new ones arrive live', async () => {
     const view = show({ notifications: Notifications }, '/notifications');
     const arrived = await screen.findByText('Your rider has arrived');
-    const card = (title: string) =>
-      screen.getByText(title).parent?.parent ?? screen.getByText(title);
+    // The card around a title: the nearest element above it named as a notification.
+    const card = (title: string) => {
+      let node = screen.getByText(title);
+      while (node.parent && !String(node.props.testID ?? '').startsWith('notification-')) {
+        node = node.parent;
+      }
+      return node;
+    };
     expect(arrived).toBeTruthy();
     await joined('mobile-notifications');
 
