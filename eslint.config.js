@@ -120,8 +120,6 @@ const outsideKit = ['src/components/ui/**', 'src/lib/platform/dialogs.web.tsx'];
 const kitAndTheme = ['src/components/ui/**', 'src/lib/theme/**'];
 // Modules still drawing their own type; each leaves this list as it moves to the kit's `Text`.
 const ownType = [
-  'src/components/CartRow.tsx',
-  'src/components/DeliveryLocationCard.tsx',
   'src/components/PasswordForm.tsx',
   'src/components/ShopLocationSearch.tsx',
   'src/components/SignedInAccountCard.tsx',
@@ -138,8 +136,6 @@ const ownType = [
   'src/components/workspace/WorkspaceHeader.tsx',
   'src/components/workspace/styles.ts',
   'src/screens/Account.tsx',
-  'src/screens/Cart.tsx',
-  'src/screens/Checkout.tsx',
   'src/screens/ShopScreen.tsx',
 ];
 

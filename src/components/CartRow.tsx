@@ -1,12 +1,12 @@
 // One line of the bag screen: picture, names, line amount and the quantity controls.
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CartLine } from '@/lib/bag/cart';
 import { money } from '@/lib/theme/money';
-import { colors, radius, spacing } from '@/lib/theme/theme';
-import { Button } from './ui';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
+import { Button, Text } from './ui';
 
 export const CART_PICTURE_SIZE = 76;
 // The bag's controls are drawn at half strength while a change is being saved.
@@ -34,11 +34,13 @@ export const CartRow = memo(function CartRow({ line, disabled, onSetQuantity, on
         <View style={styles.picture} testID="bag-line-placeholder" />
       )}
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text variant="cardTitle" numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.variant}>{line.variant}</Text>
-        <Text style={styles.amount}>{money(line.price * quantity)}</Text>
+        <Text variant="detail">{line.variant}</Text>
+        <Text variant="body" style={styles.amount}>
+          {money(line.price * quantity)}
+        </Text>
         <View style={styles.controls}>
           <QuantityButton
             glyph={'\u2212'}
@@ -115,19 +117,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.soft,
   },
   body: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '800', color: colors.foreground },
-  variant: { fontSize: 14, color: colors.muted },
-  amount: { fontSize: 15, fontWeight: '700', color: colors.foreground, marginTop: spacing.xs },
+  amount: { fontWeight: '700', marginTop: spacing.xs },
   controls: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   step: { width: 48, height: 48, borderRadius: 24, paddingHorizontal: 0 },
-  stepText: { fontSize: 20, fontWeight: '700', color: colors.foreground },
+  stepText: { fontSize: fontSizes.h4, fontWeight: '700', color: colors.foreground },
   quantity: {
     minWidth: 24,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: '700',
     color: colors.foreground,
   },
   remove: { marginLeft: 'auto', paddingHorizontal: spacing.sm },
-  removeText: { color: colors.error, fontWeight: '700', fontSize: 14 },
+  removeText: { color: colors.error, fontWeight: '700', fontSize: fontSizes.md },
 });

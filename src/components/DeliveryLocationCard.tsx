@@ -1,14 +1,13 @@
 // The checkout's "Delivery location" card: the saved locations to choose from, or the form for a
 // first one, and the link that reads them again.
 import { memo } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import type { DeliveryLocationRow } from '@/contracts/checkout';
 import type { DeliveryLocationForm } from '@/lib/checkout/request';
-import { colors, spacing } from '@/lib/theme/theme';
-import { sharedStyles } from './sharedStyles';
-import { Button, Card, ChoiceRow, fieldStyles } from './ui';
+import { colors, fontSizes, spacing } from '@/lib/theme/theme';
+import { Button, Card, ChoiceRow, fieldStyles, Text, TextField } from './ui';
 
 export const SAVE_LOCATION = 'Save delivery location';
 export const SAVING_LOCATION = 'Saving…';
@@ -34,7 +33,7 @@ export function DeliveryLocationCard(props: Props) {
   const { locations, selectedId, onSelect, locked } = props;
   return (
     <Card>
-      <Text role="heading" style={styles.heading}>
+      <Text variant="heading" role="heading">
         Delivery location
       </Text>
       {locations.length > 0 ? (
@@ -112,15 +111,14 @@ function LocationForm({ form, onChangeForm, locked, saving, onSave }: Props) {
     <View style={styles.form}>
       {formFields.map(({ field, label, input }) => (
         <View key={field} style={styles.field}>
-          <Text style={styles.label}>{label}</Text>
-          <TextInput
-            aria-label={label}
+          <Text variant="label">{label}</Text>
+          <TextField
+            accessibilityName={label}
             value={form[field]}
             onChangeText={(text) => onChangeForm(field, text)}
             editable={!locked}
             autoCapitalize="words"
-            placeholderTextColor={colors.muted}
-            style={[sharedStyles.inputField, locked && styles.dimmed]}
+            style={locked && styles.dimmed}
             {...input}
           />
         </View>
@@ -141,18 +139,12 @@ function LocationForm({ form, onChangeForm, locked, saving, onSave }: Props) {
   );
 }
 
-export const checkoutCardStyles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: '800', color: colors.foreground },
-  label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
-});
-
 const styles = StyleSheet.create({
-  ...checkoutCardStyles,
   form: { gap: spacing.sm },
   field: { gap: spacing.xs },
   saveButton: { borderColor: colors.secondary, marginTop: spacing.xs },
-  saveText: { color: colors.secondary, fontSize: 15, fontWeight: '800' },
+  saveText: { color: colors.secondary, fontSize: fontSizes.base, fontWeight: '800' },
   link: { alignSelf: 'flex-start', paddingHorizontal: 0 },
-  linkText: { fontSize: 14 },
+  linkText: { fontSize: fontSizes.md },
   dimmed: { opacity: DIMMED },
 });

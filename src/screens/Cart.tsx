@@ -2,16 +2,15 @@
 // (signed in) or sign-in (guest).
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CartRow } from '@/components/CartRow';
-import { sharedStyles } from '@/components/sharedStyles';
-import { Button, Card, EmptyState, PullToRefresh, Screen } from '@/components/ui';
+import { Button, Card, EmptyState, PullToRefresh, Screen, Text } from '@/components/ui';
 import { useAuth } from '@/lib/session/auth';
 import { useCart } from '@/lib/bag/cart';
 import { money } from '@/lib/theme/money';
 import { showAlert } from '@/lib/platform/dialogs';
-import { colors, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, spacing } from '@/lib/theme/theme';
 
 export const BAG_TITLE = 'Your bag';
 export const TO_CHECKOUT = 'Continue to secure checkout';
@@ -47,7 +46,7 @@ export function Cart() {
 
   return (
     <Screen scroll refreshControl={<PullToRefresh refreshing={busy} onRefresh={onRefresh} />}>
-      <Text role="heading" style={sharedStyles.screenTitle}>
+      <Text role="heading" variant="title">
         {BAG_TITLE}
       </Text>
       {lines.map((line) => (
@@ -63,7 +62,7 @@ export function Cart() {
         <Card style={styles.summary}>
           <View style={styles.subtotal}>
             <Text style={styles.subtotalLabel}>Subtotal</Text>
-            <Text style={styles.subtotalAmount}>{money(total)}</Text>
+            <Text variant="price">{money(total)}</Text>
           </View>
           {session ? (
             <Button
@@ -81,7 +80,7 @@ export function Cart() {
               style={styles.primaryButton}
             />
           )}
-          <Text style={styles.note}>{DELIVERY_NOTE}</Text>
+          <Text variant="caption">{DELIVERY_NOTE}</Text>
         </Card>
       ) : (
         <EmptyState title={EMPTY_BAG_TITLE} message={EMPTY_BAG_LINE} />
@@ -93,8 +92,6 @@ export function Cart() {
 const styles = StyleSheet.create({
   summary: { gap: spacing.md },
   subtotal: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  subtotalLabel: { fontSize: 16, color: colors.muted, fontWeight: '700' },
-  subtotalAmount: { fontSize: 20, color: colors.foreground, fontWeight: '800' },
+  subtotalLabel: { fontSize: fontSizes.lg, color: colors.muted, fontWeight: '700' },
   primaryButton: { minHeight: 52 },
-  note: { fontSize: 13, color: colors.muted },
 });

@@ -3,17 +3,16 @@
 // idempotency key, so a repeat after a lost answer can never start a second payment.
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { checkoutCardStyles, DeliveryLocationCard } from '@/components/DeliveryLocationCard';
-import { sharedStyles } from '@/components/sharedStyles';
-import { Button, Card, FieldLabel, Screen, StatusLine, TextField } from '@/components/ui';
+import { DeliveryLocationCard } from '@/components/DeliveryLocationCard';
+import { Button, Card, FieldLabel, Screen, StatusLine, Text, TextField } from '@/components/ui';
 import { useAuth } from '@/lib/session/auth';
 import type { PlaceOrderOutcome } from '@/lib/checkout/placeOrder';
 import type { CheckoutQuote } from '@/lib/checkout/request';
 import { useCheckout, type CheckoutStatus } from '@/lib/checkout/useCheckout';
 import { money } from '@/lib/theme/money';
-import { colors, spacing } from '@/lib/theme/theme';
+import { spacing } from '@/lib/theme/theme';
 
 export const LOCATIONS_NOT_LOADED = 'Delivery addresses could not load. Please retry.';
 export const FILL_IN_LOCATION = 'Fill in your name, phone, county, town and estate or area.';
@@ -71,7 +70,7 @@ function SignInPrompt() {
   return (
     <Screen>
       <View style={styles.prompt}>
-        <Text role="heading" style={sharedStyles.screenTitle}>
+        <Text role="heading" variant="title">
           Sign in to check out
         </Text>
         <Button
@@ -93,7 +92,7 @@ function SignedInCheckout() {
   const cannotPay = locked || checkout.selectedId === '' || !checkout.hasLines;
   return (
     <Screen scroll keyboardShouldPersistTaps="handled">
-      <Text role="heading" style={sharedStyles.screenTitle}>
+      <Text role="heading" variant="title">
         Delivery & payment
       </Text>
       <DeliveryLocationCard
@@ -142,10 +141,10 @@ function PaymentPhoneCard({
 }) {
   return (
     <Card>
-      <Text role="heading" style={checkoutCardStyles.heading}>
+      <Text variant="heading" role="heading">
         Pay with M-Pesa
       </Text>
-      <Text style={styles.line}>Payment is required before the seller releases your order.</Text>
+      <Text variant="detail">Payment is required before the seller releases your order.</Text>
       <FieldLabel>M-Pesa phone number</FieldLabel>
       <TextField
         accessibilityName="M-Pesa phone number"
@@ -163,15 +162,15 @@ function PaymentPhoneCard({
 function TotalsCard({ subtotal, quote }: { subtotal: number; quote: CheckoutQuote | null }) {
   return (
     <Card>
-      <Text role="heading" style={checkoutCardStyles.heading}>
+      <Text variant="heading" role="heading">
         {`Bag subtotal: ${money(subtotal)}`}
       </Text>
       {quote ? (
-        <Text role="heading" style={styles.total}>
+        <Text variant="heading" role="heading">
           {`Total including delivery: ${money(quote.total)}`}
         </Text>
       ) : (
-        <Text style={styles.line}>{REVIEW_HINT}</Text>
+        <Text variant="detail">{REVIEW_HINT}</Text>
       )}
     </Card>
   );
@@ -179,8 +178,6 @@ function TotalsCard({ subtotal, quote }: { subtotal: number; quote: CheckoutQuot
 
 const styles = StyleSheet.create({
   prompt: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
-  line: { fontSize: 14, color: colors.muted },
-  total: { fontSize: 18, fontWeight: '800', color: colors.foreground },
   payButton: { minHeight: 54 },
   // The payment button is drawn at half opacity while it cannot act at all.
   dimmed: { opacity: 0.5 },
