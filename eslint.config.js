@@ -120,9 +120,7 @@ const outsideKit = ['src/components/ui/**', 'src/lib/platform/dialogs.web.tsx'];
 const kitAndTheme = ['src/components/ui/**', 'src/lib/theme/**'];
 // Modules still drawing their own type; each leaves this list as it moves to the kit's `Text`.
 const ownType = [
-  'src/components/PasswordForm.tsx',
   'src/components/ShopLocationSearch.tsx',
-  'src/components/SignedInAccountCard.tsx',
   'src/components/workspace/AccountTab.tsx',
   'src/components/workspace/DeliveryButton.tsx',
   'src/components/workspace/HomeTab.tsx',
@@ -135,7 +133,6 @@ const ownType = [
   'src/components/workspace/WorkTab.tsx',
   'src/components/workspace/WorkspaceHeader.tsx',
   'src/components/workspace/styles.ts',
-  'src/screens/Account.tsx',
   'src/screens/ShopScreen.tsx',
 ];
 

@@ -148,8 +148,9 @@ describe('PasswordForm', () => {
       onPress();
     });
     await screen.findByText('Saving password…');
-    expect(screen.getByRole('button')).toBeDisabled();
-    expect(screen.getByRole('button')).toBeBusy();
+    const saving = screen.getByRole('button', { name: 'Saving password…' });
+    expect(saving).toBeDisabled();
+    expect(saving).toBeBusy();
     expect(screen.getByLabelText('New password').props.editable).toBe(false);
     await waitFor(() => expect(passwordChanges()).toHaveLength(1));
 

@@ -1,11 +1,10 @@
 // A card that sets a new password for whoever is signed in. It holds everything it needs, so
 // the account tab and the staff workspace place it the same way: `<PasswordForm />`.
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePasswordChange, type PasswordChangeResult } from '@/lib/session/usePasswordChange';
-import { colors, spacing } from '@/lib/theme/theme';
-import { sharedStyles } from './sharedStyles';
-import { Button } from './ui';
+import { fontSizes, spacing } from '@/lib/theme/theme';
+import { Button, kitStyles, PasswordField, Text } from './ui';
 
 export const NEW_PASSWORD_TOO_SHORT = 'Use at least 10 characters for your new password.';
 export const PASSWORDS_DIFFER = 'The passwords do not match.';
@@ -31,39 +30,33 @@ export function PasswordForm() {
   const message = result === null ? '' : MESSAGES[result];
 
   return (
-    <View style={sharedStyles.card}>
-      <Text role="heading" style={styles.title}>
+    <View style={kitStyles.card}>
+      <Text variant="heading" role="heading">
         Change password
       </Text>
-      <Text style={styles.label}>New password</Text>
-      <TextInput
-        aria-label="New password"
+      <PasswordField
+        label="New password"
         value={newPassword}
         onChangeText={setNewPassword}
         editable={!busy}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
-        style={sharedStyles.inputField}
       />
-      <Text style={styles.label}>Confirm new password</Text>
-      <TextInput
-        aria-label="Confirm new password"
+      <PasswordField
+        label="Confirm new password"
         value={confirmation}
         onChangeText={setConfirmation}
         editable={!busy}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
-        style={sharedStyles.inputField}
       />
       {/* The live region stays in place so that each new message is announced. */}
       <View aria-live="polite" accessibilityLiveRegion="polite">
-        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+        {message !== '' ? (
+          <Text variant="body" style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
       </View>
       {/* Dimmed the same while pressed and while saving. */}
       <Button
@@ -80,8 +73,6 @@ export function PasswordForm() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '800', color: colors.foreground },
-  label: { fontSize: 14, fontWeight: '700', color: colors.foreground },
-  message: { color: colors.foreground, fontSize: 14 },
+  message: { fontSize: fontSizes.md },
   button: { marginTop: spacing.xs },
 });

@@ -1,26 +1,27 @@
 // The "Me" tab: sign-in and registration for guests, the account card for signed-in shoppers.
 import type { Dispatch } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   Button,
   ChoiceRow,
-  Screen,
   FieldHint,
   FieldLabel,
-  PasswordField,
-  Tappable,
-  TextField,
   fieldStyles,
+  kitStyles,
+  PasswordField,
+  Screen,
+  Tappable,
+  Text,
+  TextField,
 } from '@/components/ui';
 import { ShopLocationSearch } from '@/components/ShopLocationSearch';
-import { sharedStyles } from '@/components/sharedStyles';
 import { SignedInAccountCard } from '@/components/SignedInAccountCard';
 import type { AccountType, DeliveryZoneRow } from '@/contracts/account';
 import type { AccountFormAction, AccountFormState } from '@/lib/account/accountForm';
 import { useRegistration } from '@/lib/account/useRegistration';
 import { useAuth } from '@/lib/session/auth';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
 
 const ACCOUNT_TYPES: { type: AccountType; label: string }[] = [
   { type: 'customer', label: 'Customer' },
@@ -45,7 +46,7 @@ export function Account() {
   const { session } = useAuth();
   return (
     <Screen scroll keyboardShouldPersistTaps="handled">
-      <Text role="heading" style={sharedStyles.screenTitle}>
+      <Text role="heading" variant="title">
         Your Veluka
       </Text>
       {session ? (
@@ -65,7 +66,7 @@ function SignedOutAccountCard() {
   const registering = state.mode === 'register';
 
   return (
-    <View style={sharedStyles.panel}>
+    <View style={kitStyles.panel}>
       <Text role="heading" style={styles.heading}>
         {registering ? 'Create your account' : 'Welcome back'}
       </Text>
@@ -112,7 +113,7 @@ function RegistrationFields({
     dispatch({ type: 'typed', field, text });
   return (
     <>
-      <Text style={styles.body}>
+      <Text variant="detail">
         Choose your account type, then complete every clearly labelled field below. Required fields
         are marked with *.
       </Text>
@@ -122,7 +123,7 @@ function RegistrationFields({
       />
       <View style={styles.group}>
         <Text style={styles.sectionTitle}>{SECTION_TITLES[accountType]}</Text>
-        <Text style={styles.body}>{SECTION_TEXTS[accountType]}</Text>
+        <Text variant="detail">{SECTION_TEXTS[accountType]}</Text>
       </View>
       {accountType === 'rider' ? (
         <RiderFields state={state} dispatch={dispatch} zones={zones} />
@@ -256,7 +257,9 @@ function TermsConsent({ accepted, onToggle }: { accepted: boolean; onToggle: () 
       <View style={[styles.consentBox, accepted && styles.consentBoxTicked]}>
         {accepted ? <Text style={styles.consentTick}>✓</Text> : null}
       </View>
-      <Text style={styles.consentText}>I accept Veluka’s Terms and Privacy Policy.</Text>
+      <Text variant="detail" style={styles.consentText}>
+        I accept Veluka’s Terms and Privacy Policy.
+      </Text>
     </Tappable>
   );
 }
@@ -309,10 +312,9 @@ function AccountStatus({ status, tone }: { status: string; tone: 'success' | 'er
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 22, fontWeight: '800', color: colors.foreground },
-  body: { fontSize: 14, color: colors.muted },
+  heading: { fontSize: fontSizes.h3, fontWeight: '800', color: colors.foreground },
   group: { gap: spacing.xs },
-  sectionTitle: { fontSize: 17, fontWeight: '800', color: colors.foreground },
+  sectionTitle: { fontSize: fontSizes.xl, fontWeight: '800', color: colors.foreground },
   typeRow: { flexDirection: 'row', gap: spacing.sm },
   typeButton: {
     flex: 1,
@@ -339,11 +341,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   consentBoxTicked: { backgroundColor: colors.primary, borderColor: colors.primary },
-  consentTick: { color: colors.white, fontWeight: '900', fontSize: 14 },
-  consentText: { flex: 1, color: colors.foreground, fontSize: 14 },
-  status: { fontSize: 14, fontWeight: '700' },
+  consentTick: { color: colors.white, fontWeight: '900', fontSize: fontSizes.md },
+  consentText: { flex: 1, color: colors.foreground },
+  status: { fontSize: fontSizes.md, fontWeight: '700' },
   submit: { minHeight: 52 },
   switch: { alignSelf: 'center' },
   undimmed: { opacity: 1 },
-  switchText: { fontWeight: '800', fontSize: 14 },
+  switchText: { fontWeight: '800', fontSize: fontSizes.md },
 });
