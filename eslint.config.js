@@ -119,22 +119,7 @@ const protocol = [
 const outsideKit = ['src/components/ui/**', 'src/lib/platform/dialogs.web.tsx'];
 const kitAndTheme = ['src/components/ui/**', 'src/lib/theme/**'];
 // Modules still drawing their own type; each leaves this list as it moves to the kit's `Text`.
-const ownType = [
-  'src/components/ShopLocationSearch.tsx',
-  'src/components/workspace/AccountTab.tsx',
-  'src/components/workspace/DeliveryButton.tsx',
-  'src/components/workspace/HomeTab.tsx',
-  'src/components/workspace/NativeRoleWorkspace.tsx',
-  'src/components/workspace/NoticeBox.tsx',
-  'src/components/workspace/OperatingAreaRows.tsx',
-  'src/components/workspace/RiderApplicationReview.tsx',
-  'src/components/workspace/RiderDeliveryControls.tsx',
-  'src/components/workspace/WalletTab.tsx',
-  'src/components/workspace/WorkTab.tsx',
-  'src/components/workspace/WorkspaceHeader.tsx',
-  'src/components/workspace/styles.ts',
-  'src/screens/ShopScreen.tsx',
-];
+const ownType = ['src/screens/ShopScreen.tsx'];
 
 module.exports = defineConfig([
   expoConfig,

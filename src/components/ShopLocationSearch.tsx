@@ -1,10 +1,9 @@
 // The seller's shop location: a search field with "Find", and the suggestions to confirm.
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { PlaceSuggestion } from '@/contracts/account';
-import { colors, radius, spacing } from '@/lib/theme/theme';
-import { Button, ChoiceRow, FieldHint, FieldLabel, fieldStyles } from './ui';
-import { sharedStyles } from './sharedStyles';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
+import { Button, ChoiceRow, FieldHint, FieldLabel, fieldStyles, Text, TextField } from './ui';
 
 export function ShopLocationSearch({
   query,
@@ -28,13 +27,12 @@ export function ShopLocationSearch({
       <FieldLabel>Main shop location *</FieldLabel>
       <FieldHint>Search, then tap the correct result to confirm it.</FieldHint>
       <View style={styles.searchRow}>
-        <TextInput
-          aria-label="Main shop location"
+        <TextField
+          accessibilityName="Main shop location"
           value={query}
           onChangeText={onChangeQuery}
           placeholder="Building, road or area"
-          placeholderTextColor={colors.muted}
-          style={[sharedStyles.inputField, styles.input]}
+          style={styles.input}
         />
         <Button
           label="Find"
@@ -75,5 +73,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.delivery,
     gap: spacing.xs,
   },
-  findText: { fontSize: 14 },
+  findText: { fontSize: fontSizes.md },
 });

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Card } from '@/components/ui';
+import { Card, Text } from '@/components/ui';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { spacing } from '@/lib/theme/theme';
 import { PasswordForm } from '../PasswordForm';
@@ -24,10 +24,10 @@ export function AccountTab({
         Account
       </Text>
       <Card>
-        <Text role="heading" style={workspaceStyles.cardTitle}>
+        <Text role="heading" variant="cardTitle">
           {email}
         </Text>
-        <Text style={workspaceStyles.line}>{`Role: ${workspace.slice(1)}`}</Text>
+        <Text variant="detail">{`Role: ${workspace.slice(1)}`}</Text>
         <Action label="Sign out" busy={signingOut} onPress={onSignOut} />
       </Card>
       <PasswordForm />

@@ -4,7 +4,7 @@
 import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components/ui';
-import { radius, spacing } from '@/lib/theme/theme';
+import { fontSizes, radius, spacing } from '@/lib/theme/theme';
 
 type Props = {
   label: string;
@@ -32,5 +32,5 @@ export function DeliveryButton({ label, busyLabel, onPress, disabled, busy }: Pr
 
 const styles = StyleSheet.create({
   button: { borderRadius: radius.md, paddingHorizontal: spacing.md },
-  label: { fontSize: 14 },
+  label: { fontSize: fontSizes.md },
 });

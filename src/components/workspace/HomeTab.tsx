@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Card } from '@/components/ui';
+import { Card, Text } from '@/components/ui';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import type { WorkspaceDashboard } from '@/lib/workspace/dashboard';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
 import { Action } from './Action';
 import { OperatingAreaRows } from './OperatingAreaRows';
 import { workspaceStyles } from './styles';
@@ -29,7 +29,7 @@ export function HomeTab({
         <Text role="heading" style={workspaceStyles.pageTitle}>
           {dashboard.title}
         </Text>
-        <Text style={workspaceStyles.subtitle}>{dashboard.subtitle}</Text>
+        <Text variant="detail">{dashboard.subtitle}</Text>
       </View>
       <View style={styles.tiles}>
         {dashboard.metrics.map((metric) => (
@@ -41,7 +41,7 @@ export function HomeTab({
       </View>
       {workspace === '/rider' ? (
         <View style={workspaceStyles.section}>
-          <Text role="heading" style={workspaceStyles.cardTitle}>
+          <Text role="heading" variant="cardTitle">
             Your operating area
           </Text>
           <OperatingAreaRows
@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
   tab: { gap: spacing.md },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   tile: { width: '47%', borderRadius: radius.md, gap: spacing.xs },
-  tileLabel: { fontSize: 12, color: colors.muted, fontWeight: '700' },
-  tileValue: { fontSize: 22, color: colors.foreground, fontWeight: '900' },
+  tileLabel: { fontSize: fontSizes.xs, color: colors.muted, fontWeight: '700' },
+  tileValue: { fontSize: fontSizes.h3, color: colors.foreground, fontWeight: '900' },
 });

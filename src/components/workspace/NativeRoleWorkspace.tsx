@@ -2,9 +2,9 @@
 // over the dashboard that `useWorkspaceLoader` keeps, and the workspace's actions.
 import type { Session } from '@supabase/supabase-js';
 import { useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { EVERY_EDGE, PullToRefresh, Screen, screenStyles } from '@/components/ui';
+import { EVERY_EDGE, PullToRefresh, Screen, screenStyles, Text } from '@/components/ui';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { colors, spacing } from '@/lib/theme/theme';
 import { useNotice } from '@/lib/workspace/useNotice';
@@ -93,7 +93,9 @@ export function NativeRoleWorkspace({
       {loading && !loadedOnce ? (
         <View style={styles.loadingView}>
           <ActivityIndicator color={colors.primary} size="large" />
-          <Text style={styles.loadingText}>{LOADING_WORKSPACE}</Text>
+          <Text variant="body" style={styles.loadingText}>
+            {LOADING_WORKSPACE}
+          </Text>
         </View>
       ) : (
         <ScrollView
@@ -243,6 +245,6 @@ function ReviewHost({
 
 const styles = StyleSheet.create({
   loadingView: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  loadingText: { color: colors.muted, fontSize: 15 },
+  loadingText: { color: colors.muted },
   body: { flex: 1 },
 });

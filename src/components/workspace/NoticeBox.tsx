@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/lib/theme/theme';
+import { Text } from '@/components/ui';
 
 export const REFRESH_FAILED =
   'Couldn’t refresh this workspace. Pull down to retry. Previously loaded information may be out of date.';

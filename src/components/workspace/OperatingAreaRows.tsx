@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ChoiceRow } from '@/components/ui';
+import { ChoiceRow, Text } from '@/components/ui';
 
 import type { RiderZoneAssignmentRow } from '@/contracts/workspace';
 import { colors, radius, spacing } from '@/lib/theme/theme';
@@ -18,7 +18,7 @@ export function OperatingAreaRows({
   selected: string;
   onSelect: (zoneId: string) => void;
 }) {
-  if (zones.length === 0) return <Text style={styles.none}>{NO_OPERATING_AREA}</Text>;
+  if (zones.length === 0) return <Text variant="detail">{NO_OPERATING_AREA}</Text>;
   return (
     <View role="radiogroup" style={styles.rows}>
       {zones.map((zone, index) => {
@@ -31,7 +31,9 @@ export function OperatingAreaRows({
             style={styles.row}
             selectedStyle={styles.chosen}
           >
-            <Text style={styles.name}>{zone.rider_operating_zones.name || 'Operating area'}</Text>
+            <Text variant="body" style={styles.name}>
+              {zone.rider_operating_zones.name || 'Operating area'}
+            </Text>
           </ChoiceRow>
         );
       })}
@@ -51,6 +53,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   chosen: { borderWidth: 2, borderColor: colors.primary },
-  name: { color: colors.foreground, fontWeight: '700', fontSize: 15 },
-  none: { color: colors.muted, fontSize: 14 },
+  name: { fontWeight: '700' },
 });

@@ -3,8 +3,8 @@
 // after a confirmation.
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { EVERY_EDGE, Card, Screen } from '@/components/ui';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, EVERY_EDGE, Screen, Text } from '@/components/ui';
 
 import type { RiderApplicationRecord, RiderDocumentRecord } from '@/contracts/riderReview';
 import { showAlert } from '@/lib/platform/dialogs';
@@ -13,7 +13,7 @@ import {
   type DocumentPreview as Preview,
   type ReviewNotice,
 } from '@/lib/review/useApplicationReview';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
 import { DeliveryButton as ReviewButton } from './DeliveryButton';
 import { RejectApplication } from './RejectApplication';
 
@@ -145,7 +145,7 @@ function ReviewSheet({
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <ApplicationDetails application={application} />
-      <Text role="heading" style={styles.heading}>
+      <Text variant="heading" role="heading" style={styles.heading}>
         Documents
       </Text>
       {documents.map((document) => (
@@ -264,8 +264,8 @@ const styles = StyleSheet.create({
   top: { alignItems: 'flex-start' },
   spinner: { marginTop: spacing.xl },
   content: { gap: spacing.sm, paddingBottom: spacing.xl },
-  title: { fontSize: 22, fontWeight: '800', color: colors.foreground },
-  heading: { fontSize: 18, fontWeight: '800', color: colors.foreground, marginTop: spacing.sm },
+  title: { fontSize: fontSizes.h3, fontWeight: '800', color: colors.foreground },
+  heading: { marginTop: spacing.sm },
   card: { borderRadius: radius.md, gap: spacing.xs },
   cardTitle: { fontWeight: '800', color: colors.foreground },
   line: { color: colors.foreground },

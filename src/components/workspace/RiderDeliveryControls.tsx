@@ -1,7 +1,7 @@
 // The rider's controls for one delivery: the next stage, the six-digit code at each hand-over,
 // the recipient at the door, and live location sharing while the delivery is under way. Each
 // delivery's controls have their own guards and their own position watch.
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { stageControls } from '@/lib/delivery/stages';
 import {
@@ -14,8 +14,9 @@ import {
   type LocationSharing,
   type LocationStatus,
 } from '@/lib/delivery/useLocationSharing';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, spacing } from '@/lib/theme/theme';
 import { DeliveryButton } from './DeliveryButton';
+import { Text, TextField } from '@/components/ui';
 
 export const SAVED = 'Saved successfully.';
 export const SERVER_REFUSED =
@@ -174,9 +175,8 @@ function FieldForm({
   return (
     <View style={styles.form}>
       <Text style={styles.caption}>{caption}</Text>
-      <TextInput
-        accessibilityLabel={fieldLabel}
-        aria-label={fieldLabel}
+      <TextField
+        accessibilityName={fieldLabel}
         value={value}
         onChangeText={onChangeText}
         // No length limit on the field itself: it would cut a pasted " 267 831" before its
@@ -200,15 +200,8 @@ const styles = StyleSheet.create({
   controls: { gap: spacing.sm, marginTop: spacing.sm },
   form: { gap: spacing.xs },
   caption: { color: colors.foreground, fontWeight: '700' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    minHeight: 48,
-    color: colors.foreground,
-    backgroundColor: colors.background,
-  },
+  // The input's own text size, under the kit's larger one.
+  input: { fontSize: fontSizes.md },
   status: { color: colors.muted },
   result: { color: colors.foreground, fontWeight: '600' },
 });

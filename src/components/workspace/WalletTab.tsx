@@ -1,21 +1,20 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Card } from '@/components/ui';
+import { Card, Text, TextField } from '@/components/ui';
 import type { PayoutRequestRow } from '@/contracts/workspace';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { payoutCard, type PayoutCard } from '@/lib/workspace/dashboard';
-import { colors, spacing } from '@/lib/theme/theme';
-import { sharedStyles } from '../sharedStyles';
+import { spacing } from '@/lib/theme/theme';
 import { Action } from './Action';
 import { workspaceStyles } from './styles';
 
 const PayoutCardView = memo(function PayoutCardView({ card }: { card: PayoutCard }) {
   return (
     <Card>
-      <Text style={workspaceStyles.cardTitle}>{card.title}</Text>
-      <Text style={workspaceStyles.line}>{card.amountLine}</Text>
-      <Text style={workspaceStyles.line}>{card.dateLine}</Text>
+      <Text variant="cardTitle">{card.title}</Text>
+      <Text variant="detail">{card.amountLine}</Text>
+      <Text variant="detail">{card.dateLine}</Text>
     </Card>
   );
 });
@@ -42,15 +41,13 @@ export function WalletTab({
       </Text>
       {canWithdraw ? (
         <Card>
-          <TextInput
-            aria-label="Withdrawal amount"
+          <TextField
+            accessibilityName="Withdrawal amount"
             placeholder="Withdrawal amount"
-            placeholderTextColor={colors.muted}
             keyboardType="numeric"
             inputMode="numeric"
             value={withdrawalAmount}
             onChangeText={onChangeWithdrawalAmount}
-            style={sharedStyles.inputField}
           />
           {/* Withdrawal never goes through the action runner, so it is never busy. */}
           <Action label="Request withdrawal" busy={false} onPress={onWithdraw} />

@@ -1,7 +1,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Card } from '@/components/ui';
+import { Card, Text } from '@/components/ui';
 import type { WorkspacePath } from '@/lib/session/workspace';
 import { workCard, type WorkCard, type WorkItem } from '@/lib/workspace/dashboard';
 import { colors, spacing } from '@/lib/theme/theme';
@@ -33,8 +33,8 @@ const WorkCardView = memo(function WorkCardView({
   const { reviewId, delivery } = card;
   return (
     <Card testID={`work-card-${card.key}`}>
-      <Text style={workspaceStyles.cardTitle}>{card.title}</Text>
-      <Text style={workspaceStyles.line}>{card.status}</Text>
+      <Text variant="cardTitle">{card.title}</Text>
+      <Text variant="detail">{card.status}</Text>
       {reviewId !== null ? (
         <Action label="Review application" busy={false} onPress={() => onReview(reviewId)} />
       ) : null}

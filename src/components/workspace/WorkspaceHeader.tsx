@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Button } from '@/components/ui';
-import { colors, spacing } from '@/lib/theme/theme';
+import { Button, Text } from '@/components/ui';
+import { colors, fontSizes, spacing } from '@/lib/theme/theme';
 
 export function WorkspaceHeader({
   title,
@@ -16,7 +16,7 @@ export function WorkspaceHeader({
     <View style={styles.header}>
       <View style={styles.brand}>
         <Text style={styles.brandWord}>VELUKA</Text>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text variant="caption" style={styles.title} numberOfLines={1}>
           {title}
         </Text>
       </View>
@@ -42,8 +42,8 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   brand: { flexShrink: 1 },
-  brandWord: { color: colors.primary, fontWeight: '900', fontSize: 22, letterSpacing: 1 },
-  title: { color: colors.muted, fontSize: 13, fontWeight: '700' },
+  brandWord: { color: colors.primary, fontWeight: '900', fontSize: fontSizes.h3, letterSpacing: 1 },
+  title: { fontWeight: '700' },
   refresh: { paddingHorizontal: spacing.md },
-  refreshText: { fontSize: 14 },
+  refreshText: { fontSize: fontSizes.md },
 });
