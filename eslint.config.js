@@ -118,8 +118,6 @@ const protocol = [
 ];
 const outsideKit = ['src/components/ui/**', 'src/lib/platform/dialogs.web.tsx'];
 const kitAndTheme = ['src/components/ui/**', 'src/lib/theme/**'];
-// Modules still drawing their own type; each leaves this list as it moves to the kit's `Text`.
-const ownType = ['src/screens/ShopScreen.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -246,10 +244,6 @@ module.exports = defineConfig([
         ...protocol,
       ],
     },
-  },
-  {
-    files: ownType,
-    rules: { 'no-restricted-syntax': ['error', kitPressables, kitRefresh, ...protocol] },
   },
   {
     files: ['src/components/ui/**'],

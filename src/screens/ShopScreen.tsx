@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ProductCard, productCardHeight } from '@/components/ProductCard';
-import { PullToRefresh, Screen, Tabs, Tappable } from '@/components/ui';
+import { PullToRefresh, Screen, Tabs, Tappable, Text } from '@/components/ui';
 import { FIRST_SCREEN_IN_ONE_PASS, START_FROM_TOP } from '@/components/listTuning';
 import type { Product } from '@/contracts/catalogue';
 import { useCart } from '@/lib/bag/cart';
@@ -12,7 +12,7 @@ import { FIRST_SCREEN_PRODUCTS } from '@/lib/catalogue/cache';
 import { ALL_CATEGORIES } from '@/lib/catalogue/model';
 import { markFirstScreenShown } from '@/lib/launch/firstScreen';
 import { afterNextFrame } from '@/lib/platform/idle';
-import { colors, radius, spacing } from '@/lib/theme/theme';
+import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
 import { useCatalogue } from '@/lib/catalogue/useCatalogue';
 
 export const SHOP_TEXT = {
@@ -226,7 +226,9 @@ function ShopHeader({
       <Text role="heading" style={styles.heading}>
         {SHOP_TEXT.heading}
       </Text>
-      <Text style={styles.hint}>{SHOP_TEXT.hint}</Text>
+      <Text variant="caption" style={styles.hint}>
+        {SHOP_TEXT.hint}
+      </Text>
       <Tabs
         scrollable
         tabs={tabs.map((tab) => ({
@@ -245,15 +247,23 @@ function ShopHeader({
         <Text style={styles.welcomeBody}>{SHOP_TEXT.welcomeBody}</Text>
       </View>
       <View style={styles.sectionRow}>
-        <Text role="heading" style={styles.sectionTitle}>
+        <Text variant="heading" role="heading" style={styles.sectionTitle}>
           {sectionTitle}
         </Text>
-        {shownCount === null ? null : <Text style={styles.itemCount}>{itemCount(shownCount)}</Text>}
+        {shownCount === null ? null : (
+          <Text variant="caption" style={styles.itemCount}>
+            {itemCount(shownCount)}
+          </Text>
+        )}
       </View>
       {failed ? (
         <Tappable onPress={onRetry} style={styles.errorCard}>
-          <Text style={styles.errorTitle}>{SHOP_TEXT.errorTitle}</Text>
-          <Text style={styles.errorAction}>{SHOP_TEXT.errorAction}</Text>
+          <Text variant="body" style={styles.errorTitle}>
+            {SHOP_TEXT.errorTitle}
+          </Text>
+          <Text variant="caption" style={styles.errorAction}>
+            {SHOP_TEXT.errorAction}
+          </Text>
         </Tappable>
       ) : null}
     </View>
@@ -277,10 +287,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: spacing.md,
   },
-  wordmark: { color: colors.primary, fontSize: 24, fontWeight: '900', letterSpacing: 3 },
-  tagline: { color: colors.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
-  heading: { marginTop: spacing.lg, fontSize: 20, fontWeight: '800', color: colors.foreground },
-  hint: { marginTop: 2, color: colors.muted, fontSize: 13 },
+  wordmark: { color: colors.primary, fontSize: fontSizes.h2, fontWeight: '900', letterSpacing: 3 },
+  tagline: { color: colors.muted, fontSize: fontSizes.xxs, fontWeight: '700', letterSpacing: 1.5 },
+  heading: {
+    marginTop: spacing.lg,
+    fontSize: fontSizes.h4,
+    fontWeight: '800',
+    color: colors.foreground,
+  },
+  hint: { marginTop: 2 },
   tabStrip: { marginTop: spacing.md, marginHorizontal: -SIDE },
   tabs: { paddingHorizontal: SIDE, gap: spacing.sm },
   welcome: {
@@ -289,15 +304,25 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: colors.primary,
   },
-  welcomeKicker: { color: colors.white, fontSize: 11, fontWeight: '800', letterSpacing: 1.5 },
+  welcomeKicker: {
+    color: colors.white,
+    fontSize: fontSizes.xxs,
+    fontWeight: '800',
+    letterSpacing: 1.5,
+  },
   welcomeTitle: {
     marginTop: spacing.sm,
     color: colors.white,
-    fontSize: 28,
+    fontSize: fontSizes.hero,
     lineHeight: 33,
     fontWeight: '900',
   },
-  welcomeBody: { marginTop: spacing.sm, color: colors.white, fontSize: 14, lineHeight: 20 },
+  welcomeBody: {
+    marginTop: spacing.sm,
+    color: colors.white,
+    fontSize: fontSizes.md,
+    lineHeight: 20,
+  },
   sectionRow: {
     marginTop: spacing.lg,
     marginBottom: spacing.md,
@@ -305,8 +330,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'baseline',
   },
-  sectionTitle: { fontSize: 18, fontWeight: '800', color: colors.foreground, flexShrink: 1 },
-  itemCount: { color: colors.muted, fontWeight: '700', fontSize: 13 },
+  sectionTitle: { flexShrink: 1 },
+  itemCount: { fontWeight: '700' },
   errorCard: {
     marginBottom: spacing.md,
     padding: spacing.md,
@@ -315,8 +340,8 @@ const styles = StyleSheet.create({
     borderColor: colors.error,
     backgroundColor: colors.background,
   },
-  errorTitle: { color: colors.error, fontWeight: '800', fontSize: 15 },
-  errorAction: { marginTop: 2, color: colors.foreground, fontSize: 13 },
+  errorTitle: { color: colors.error, fontWeight: '800' },
+  errorAction: { marginTop: 2, color: colors.foreground },
   empty: {
     textAlign: 'center',
     color: colors.muted,
