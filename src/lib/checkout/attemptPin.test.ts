@@ -1,5 +1,10 @@
 import { ATTEMPT_DETAILS_DIFFER, checkoutAttemptKey } from './attempt';
-import { openCheckoutAttempt, pinCheckoutAttempt, reviewOnlyMarkerKey } from './attemptPin';
+import {
+  openCheckoutAttempt,
+  pinCheckoutAttempt,
+  reopenCheckoutAttempt,
+  reviewOnlyMarkerKey,
+} from './attemptPin';
 
 const KEY_A = '3b241101-e2bb-4255-8caf-4136c566a962';
 const KEY_B = '9f1c3a52-7d3e-4b8a-a0f1-2c4d6e8f0a1b';
@@ -108,5 +113,28 @@ describe('replacing an attempt that carried only reviews', () => {
       throw new Error('disk full');
     };
     expect(() => pinCheckoutAttempt(store, 'user-1', 'cart-1')).toThrow('disk full');
+  });
+});
+
+describe('reopening after a confirmation was refused without an order', () => {
+  it('lets a changed bag start a new attempt, but only for the key that was refused', () => {
+    const store = memoryStore();
+    openCheckoutAttempt(store, 'user-1', 'cart-1', details, keys(KEY_A));
+    pinCheckoutAttempt(store, 'user-1', 'cart-1');
+    const changed = { ...details, fingerprint: '[]' };
+
+    // An answer to an older key says nothing about the attempt stored now.
+    reopenCheckoutAttempt(store, 'user-1', 'cart-1', KEY_B);
+    expect(openCheckoutAttempt(store, 'user-1', 'cart-1', changed, keys(KEY_B))).toMatchObject({
+      ok: false,
+      message: ATTEMPT_DETAILS_DIFFER,
+    });
+
+    reopenCheckoutAttempt(store, 'user-1', 'cart-1', KEY_A);
+    expect(openCheckoutAttempt(store, 'user-1', 'cart-1', changed, keys(KEY_B))).toEqual({
+      ok: true,
+      created: true,
+      record: { ...changed, idempotencyKey: KEY_B },
+    });
   });
 });
