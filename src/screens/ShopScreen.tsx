@@ -35,6 +35,11 @@ export const itemCount = (n: number) => `${n} ${n === 1 ? 'item' : 'items'}`;
 const SIDE = spacing.md;
 const COLUMN_GAP = 12;
 const ROW_GAP = spacing.md;
+/**
+ * Less than the height of everything above the grid at any text size: the first rows drawn
+ * without the list reach at least to the bottom of the screen.
+ */
+const HEADER_AT_LEAST = 300;
 
 type TabEntry = { slug: string; name: string; count: number };
 
@@ -85,10 +90,17 @@ export function ShopScreen() {
   // waits for no measuring pass of the list; the list takes the rows below them.
   const firstRowCount = Math.min(
     FIRST_SCREEN_PRODUCTS,
-    2 * Math.max(1, Math.ceil(windowHeight / cellHeight)),
+    2 * Math.max(1, Math.ceil((windowHeight - HEADER_AT_LEAST) / cellHeight)),
   );
   const firstRows = useMemo(() => shown.slice(0, firstRowCount), [shown, firstRowCount]);
-  const rowsBelow = useMemo(() => shown.slice(firstRowCount), [shown, firstRowCount]);
+  // The list gets its rows once the first frame has been drawn: they lie below that frame, and
+  // drawing them would only add the list's own measuring to it.
+  const [listStarted, setListStarted] = useState(false);
+  useEffect(() => afterNextFrame(() => setListStarted(true)), []);
+  const rowsBelow = useMemo(
+    () => (listStarted ? shown.slice(firstRowCount) : noProducts),
+    [listStarted, shown, firstRowCount],
+  );
 
   // Each row splits its width into two equal cells; each holds its tile against its outer edge,
   // which leaves the page margins on both sides and the column gap between them. The first rows
@@ -271,6 +283,7 @@ function ShopHeader({
 }
 
 const productKey = (product: Product) => product.id;
+const noProducts: Product[] = [];
 const openProduct = (slug: string) =>
   router.push({ pathname: '/product/[slug]', params: { slug } });
 
