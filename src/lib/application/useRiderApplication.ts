@@ -1,8 +1,8 @@
 // The applicant's application card: it reads the application and its documents, takes a photo
 // or a file for each document type and uploads it, and sends the application for review.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { useAlive, useOneAtATime } from '@/lib/hooks';
+import { useAlive, useKeptRead, useOneAtATime } from '@/lib/hooks';
 import {
   chooseDocumentFile,
   takeDocumentPhoto,
@@ -21,8 +21,6 @@ export const SUBMIT_NOT_CONFIRMED =
   'Submission not confirmed. Refresh to see your application’s status before trying again.';
 export const SUBMIT_FAILED = 'The application could not be submitted.';
 
-export type LoadState = 'loading' | 'loaded' | 'failed';
-
 /** What a document type's row shows of the latest pick and its upload. */
 export type DocumentUpload = {
   preview: PickedFile | null;
@@ -33,34 +31,18 @@ const NO_UPLOAD: DocumentUpload = { preview: null, message: '' };
 
 export function useRiderApplication(userId: string, onSubmitted: () => void, refreshKey?: unknown) {
   const alive = useAlive();
-  const [load, setLoad] = useState<LoadState>('loading');
-  const [state, setState] = useState<ApplicationState | null>(null);
+  const readApplication = useCallback(() => readOwnApplication(userId), [userId]);
+  const {
+    load,
+    data: state,
+    reload,
+  } = useKeptRead<ApplicationState | null>(readApplication, null, refreshKey);
   const [uploads, setUploads] = useState<Record<string, DocumentUpload>>({});
   const [notice, setNotice] = useState('');
   const uploading = useOneAtATime();
   const uploadingRun = uploading.run;
   const submitting = useOneAtATime();
   const submittingRun = submitting.run;
-  const loadGeneration = useRef(0);
-
-  const reload = useCallback(async () => {
-    const generation = ++loadGeneration.current;
-    const outcome = await readOwnApplication(userId);
-    if (!alive() || generation !== loadGeneration.current) return;
-    if (outcome.kind === 'data') {
-      setState(outcome.data);
-      setLoad('loaded');
-    } else {
-      // Shown data stays; only a first load that fails shows its failure.
-      setLoad((current) => (current === 'loaded' ? current : 'failed'));
-    }
-  }, [alive, userId]);
-
-  useEffect(() => {
-    // The load sets its state only after its read answers.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-  }, [reload, refreshKey]);
 
   const setUpload = useCallback((code: string, next: Partial<DocumentUpload>) => {
     setUploads((current) => ({

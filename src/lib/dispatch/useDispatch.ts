@@ -1,8 +1,8 @@
 // Operations' "Deliveries waiting for a rider": the list, the riders who can take one, and the
 // assignment, one at a time.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { useAlive, useOneAtATime } from '@/lib/hooks';
+import { useAlive, useKeptRead, useOneAtATime } from '@/lib/hooks';
 import type { AvailableRider, WaitingDelivery } from './dispatch';
 import { assignDelivery, readRidersForDelivery, readWaitingDeliveries } from './server';
 
@@ -16,37 +16,22 @@ export type RiderChoice =
   | { deliveryId: string; kind: 'loaded'; riders: AvailableRider[] }
   | { deliveryId: string; kind: 'failed' };
 
+const NOTHING_WAITING: WaitingDelivery[] = [];
+
 export function useDispatch(refreshKey: unknown) {
   const alive = useAlive();
-  const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [waiting, setWaiting] = useState<WaitingDelivery[]>([]);
-  // When the list was read, for how long each delivery has waited.
-  const [loadedAt, setLoadedAt] = useState(0);
+  // `readAt`: when the list was read, for how long each delivery has waited.
+  const {
+    load,
+    data: waiting,
+    readAt: loadedAt,
+    reload,
+  } = useKeptRead(readWaitingDeliveries, NOTHING_WAITING, refreshKey);
   const [choice, setChoice] = useState<RiderChoice | null>(null);
   const [notice, setNotice] = useState('');
   const assigning = useOneAtATime();
   const assigningRun = assigning.run;
-  const loadGeneration = useRef(0);
   const choiceGeneration = useRef(0);
-
-  const reload = useCallback(async () => {
-    const generation = ++loadGeneration.current;
-    const outcome = await readWaitingDeliveries();
-    if (!alive() || generation !== loadGeneration.current) return;
-    if (outcome.kind === 'data') {
-      setWaiting(outcome.data);
-      setLoadedAt(Date.now());
-      setLoad('loaded');
-    } else {
-      setLoad((current) => (current === 'loaded' ? current : 'failed'));
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    // The load sets its state only after its read answers.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-  }, [reload, refreshKey]);
 
   const chooseRider = useCallback(
     async (deliveryId: string) => {

@@ -1,10 +1,11 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAlive } from './useAlive';
 import { dataOutcome, noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
 import { TimedOut } from '@/lib/net/timeLimit';
 
 import { useLatestRequest } from './useLatestRequest';
+import { useKeptRead } from './useKeptRead';
 import { useOneAtATime } from './useOneAtATime';
 
 beforeEach(() => jest.useFakeTimers());
@@ -124,5 +125,51 @@ describe('useLatestRequest', () => {
     unmount();
     expect(signal.aborted).toBe(true);
     await expect(leftBehind).resolves.toEqual({ kind: 'superseded' });
+  });
+});
+
+describe('useKeptRead', () => {
+  type Answer = Outcome<string[]>;
+  const data = (rows: string[]): Answer => dataOutcome(rows);
+  const noAnswer: Answer = noAnswerOutcome('dropped');
+  beforeEach(() => jest.useRealTimers());
+
+  it('a first read that fails shows the failure; a later one keeps what was shown', async () => {
+    const answers = [noAnswer, data(['a']), noAnswer];
+    const read = jest.fn(async () => answers.shift()!);
+    const { result } = renderHook(() => useKeptRead(read, [] as string[]));
+    await waitFor(() => expect(result.current.load).toBe('failed'));
+    await act(() => result.current.reload());
+    expect(result.current).toMatchObject({ load: 'loaded', data: ['a'] });
+    await act(() => result.current.reload());
+    expect(result.current).toMatchObject({ load: 'loaded', data: ['a'] });
+  });
+
+  it('the newest read wins over an older one that answers last', async () => {
+    const pending: ((answer: Answer) => void)[] = [];
+    const read = () => new Promise<Answer>((resolve) => pending.push(resolve));
+    const { result } = renderHook(() => useKeptRead(read, [] as string[]));
+    let second!: Promise<void>;
+    act(() => {
+      second = result.current.reload();
+    });
+    const [first, newer] = pending;
+    await act(async () => newer(data(['new'])));
+    await act(() => second);
+    await act(async () => first(data(['old'])));
+    expect(result.current.data).toEqual(['new']);
+  });
+
+  it('reads again when its refresh key changes', async () => {
+    const read = jest.fn(async () => data(['a']));
+    const { rerender, result } = renderHook(
+      ({ key }: { key: number }) => useKeptRead(read, [] as string[], key),
+      {
+        initialProps: { key: 1 },
+      },
+    );
+    await waitFor(() => expect(result.current.load).toBe('loaded'));
+    rerender({ key: 2 });
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
   });
 });

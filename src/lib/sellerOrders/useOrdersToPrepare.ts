@@ -2,7 +2,7 @@
 // the handover code of each order whose rider is on the way or at the shop.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAlive, useOneAtATime } from '@/lib/hooks';
+import { useAlive, useKeptRead, useOneAtATime } from '@/lib/hooks';
 import { RIDER_COMING, type OrderToPrepare } from './orders';
 import { markOrderReady, readOrdersToPrepare, requestHandoverCode } from './server';
 
@@ -14,17 +14,21 @@ export const CODE_NOT_LOADED = 'The handover code could not be loaded. Try again
 
 export type HandoverCode = { code: string; expiresAt: string } | { failed: true };
 
+const NOTHING_TO_PREPARE: OrderToPrepare[] = [];
+
 export function useOrdersToPrepare(refreshKey: unknown) {
   const alive = useAlive();
-  const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [orders, setOrders] = useState<OrderToPrepare[]>([]);
+  const {
+    load,
+    data: orders,
+    reload,
+  } = useKeptRead(readOrdersToPrepare, NOTHING_TO_PREPARE, refreshKey);
   const [notices, setNotices] = useState<Record<string, string>>({});
   const [codes, setCodes] = useState<Record<string, HandoverCode>>({});
   const marking = useOneAtATime();
   const markingRun = marking.run;
   const coding = useOneAtATime();
   const codingRun = coding.run;
-  const loadGeneration = useRef(0);
   const asked = useRef(new Set<string>());
 
   const fetchCode = useCallback(
@@ -40,34 +44,22 @@ export function useOrdersToPrepare(refreshKey: unknown) {
     [alive, codingRun],
   );
 
-  const reload = useCallback(async () => {
-    const generation = ++loadGeneration.current;
-    const outcome = await readOrdersToPrepare();
-    if (!alive() || generation !== loadGeneration.current) return;
-    if (outcome.kind !== 'data') {
-      setLoad((current) => (current === 'loaded' ? current : 'failed'));
-      return;
-    }
-    setOrders(outcome.data);
-    setLoad('loaded');
-    // Each code is asked for once as the rider comes; a new one replaces it, so the seller asks
-    // for the next one only when the rider needs it.
-    for (const order of outcome.data) {
-      const delivery = order.deliveryId;
-      if (delivery && order.deliveryStatus && RIDER_COMING.has(order.deliveryStatus)) {
-        if (!asked.current.has(delivery)) {
-          asked.current.add(delivery);
-          await fetchCode(delivery);
-        }
-      }
-    }
-  }, [alive, fetchCode]);
-
+  // Each code is asked for once, as its rider comes: a new one replaces it on the service, so
+  // the seller asks for the next one only when the rider needs it.
   useEffect(() => {
-    // The load sets its state only after its read answers.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-  }, [reload, refreshKey]);
+    const coming = orders
+      .map((order) =>
+        order.deliveryId && order.deliveryStatus && RIDER_COMING.has(order.deliveryStatus)
+          ? order.deliveryId
+          : null,
+      )
+      .filter((delivery): delivery is string => delivery !== null && !asked.current.has(delivery));
+    if (coming.length === 0) return;
+    for (const delivery of coming) asked.current.add(delivery);
+    void (async () => {
+      for (const delivery of coming) await fetchCode(delivery);
+    })();
+  }, [orders, fetchCode]);
 
   const markReady = useCallback(
     (orderId: string) =>
