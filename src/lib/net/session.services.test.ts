@@ -2,7 +2,7 @@
 // up at start (also by supabase-js's own client, so a session saved by one build is the next
 // build's), refreshes that are refused or get no answer, and the new token reaching the change
 // feeds. A database of its own, because these tests sign users out everywhere.
-import type { AuthChangeEvent } from '@supabase/auth-js';
+import { processLock, type AuthChangeEvent } from '@supabase/auth-js';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -33,9 +33,17 @@ afterEach(async () => {
   await Promise.all(made.splice(0).map((client) => disconnectRealtime(client as never)));
 });
 
+/** A client set up as the app's own (one session operation at a time), on a store of its own. */
 function appClient(storage: Store, extra: Partial<DatabaseClientOptions> = {}, url?: string) {
   const client = createDatabaseClient(url ?? services.backendUrl, services.publishableKey, {
-    auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      storage,
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      lock: processLock,
+      lockAcquireTimeout: -1,
+    },
     ...extra,
   });
   made.push(client);
@@ -83,6 +91,20 @@ describe('the saved session', () => {
     expect((await appClient(storage).auth.getSession()).data.session?.refresh_token).toBe(
       rotated.data.session?.refresh_token,
     );
+  });
+});
+
+describe('one session operation at a time', () => {
+  it('lets a listener call back into the client without waiting on itself', async () => {
+    const client = appClient(memoryStorage());
+    let seenInside: Promise<string | undefined> | null = null;
+    client.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_IN') {
+        seenInside = client.auth.getSession().then(({ data }) => data.session?.user.email);
+      }
+    });
+    await client.auth.signInWithPassword({ email: SHOPPER, password: PASSWORD });
+    await expect(seenInside).resolves.toBe(SHOPPER);
   });
 });
 
