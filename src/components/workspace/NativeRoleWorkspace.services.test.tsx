@@ -468,4 +468,23 @@ describe('loading and reloading', () => {
     await waitFor(async () => expect((await supabase.auth.getSession()).data.session).toBeNull());
     expect(screen.queryByText('The connection was interrupted.', { exact: false })).toBeNull();
   });
+
+  it('says a sign-out that got no answer did not happen, and keeps the session', async () => {
+    const { SIGN_OUT_FAILED } = require('@/lib/session/useSignOut');
+    await showWorkspace('operations@veluka.test', '/operations');
+    tab('Account');
+    interceptors.push((request) =>
+      request.path.endsWith('/auth/v1/logout')
+        ? Promise.reject(new TypeError('Network request failed'))
+        : null,
+    );
+    // The library writes the failed request to the console; that is not ours to show.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    press('Sign out');
+    expect(await screen.findByText(SIGN_OUT_FAILED)).toBeTruthy();
+    quiet.mockRestore();
+    expect((await supabase.auth.getSession()).data.session?.user.email).toBe(
+      'operations@veluka.test',
+    );
+  });
 });

@@ -5,8 +5,9 @@ import { useCallback } from 'react';
 
 import type { RiderAvailability, RiderZoneAssignmentRow } from '@/contracts/workspace';
 import { useAlive, useOneAtATime } from '@/lib/hooks';
-import type { Outcome } from '@/lib/net/outcome';
+import { refusedOutcome, type Outcome } from '@/lib/net/outcome';
 import { useAuth } from '@/lib/session/auth';
+import { SIGN_OUT_FAILED } from '@/lib/session/useSignOut';
 import { setRiderAvailability } from './server';
 
 /** Runner keys, shown busy on the button that started the action. */
@@ -89,8 +90,15 @@ export function useWorkspaceActions({
   );
 
   const withdraw = useCallback(() => report({ kind: 'withdrawals-disabled' }), [report]);
-  // A sign-out that got no answer keeps the session; the runner reports an interrupted
-  // connection.
-  const signOut = useCallback(() => void run('signout', () => auth.signOut()), [run, auth]);
+  // A sign-out without an answer kept the session: it says so, as the other sign-out buttons do,
+  // rather than asking to refresh.
+  const signOut = useCallback(
+    () =>
+      void run('signout', async () => {
+        const outcome = await auth.signOut();
+        return outcome.kind === 'no-answer' ? refusedOutcome(SIGN_OUT_FAILED) : outcome;
+      }),
+    [run, auth],
+  );
   return { busyKey: action.busyKey ?? '', isRunning, availability, withdraw, signOut };
 }
