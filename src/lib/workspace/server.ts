@@ -58,9 +58,6 @@ type LooseAnswer = {
   count?: number | null;
 };
 
-/** A workspace read: the dashboard, or why it could not be had. */
-export type WorkspaceRead = Outcome<WorkspaceDashboard>;
-
 /** The first call, in the batch's own order, that did not bring data. */
 function firstFailure(outcomes: Outcome<unknown>[]): Refused | NoAnswer | null {
   return outcomes.find((outcome) => outcome.kind !== 'data') ?? null;
@@ -110,7 +107,10 @@ async function readProfile<Profile>(
   return dataOutcome(profileRow(outcome.data));
 }
 
-async function readSeller(userId: string, signal?: AbortSignal): Promise<WorkspaceRead> {
+async function readSeller(
+  userId: string,
+  signal?: AbortSignal,
+): Promise<Outcome<WorkspaceDashboard>> {
   const found = await readProfile(
     'vendor_profiles',
     VENDOR_PROFILE_SELECT,
@@ -174,7 +174,10 @@ async function readSeller(userId: string, signal?: AbortSignal): Promise<Workspa
   );
 }
 
-async function readRider(userId: string, signal?: AbortSignal): Promise<WorkspaceRead> {
+async function readRider(
+  userId: string,
+  signal?: AbortSignal,
+): Promise<Outcome<WorkspaceDashboard>> {
   const found = await readProfile(
     'rider_profiles',
     RIDER_PROFILE_SELECT,
@@ -237,7 +240,10 @@ async function readRider(userId: string, signal?: AbortSignal): Promise<Workspac
   );
 }
 
-async function readStaff(workspace: WorkspacePath, signal?: AbortSignal): Promise<WorkspaceRead> {
+async function readStaff(
+  workspace: WorkspacePath,
+  signal?: AbortSignal,
+): Promise<Outcome<WorkspaceDashboard>> {
   const payouts = (table: 'vendor_payout_requests' | 'rider_payout_requests') =>
     readList(
       (limit) =>
@@ -310,7 +316,7 @@ export function readWorkspace(
   userId: string,
   workspace: WorkspacePath,
   signal?: AbortSignal,
-): Promise<WorkspaceRead> {
+): Promise<Outcome<WorkspaceDashboard>> {
   if (workspace === '/vendor') return readSeller(userId, signal);
   if (workspace === '/rider') return readRider(userId, signal);
   return readStaff(workspace, signal);
