@@ -50,8 +50,8 @@ export async function readOwnApplication(
       options,
     ),
   ]);
-  if (application.kind !== 'data') return application as Outcome<never>;
-  if (types.kind !== 'data') return types as Outcome<never>;
+  if (application.kind !== 'data') return application;
+  if (types.kind !== 'data') return types;
   const own = Array.isArray(application.data) ? application.data[0] : undefined;
   let documents: OwnDocumentRecord[] = [];
   if (own) {
@@ -66,7 +66,7 @@ export async function readOwnApplication(
           .abortSignal(callSignal),
       options,
     );
-    if (read.kind !== 'data') return read as Outcome<never>;
+    if (read.kind !== 'data') return read;
     documents = Array.isArray(read.data) ? read.data : [];
   }
   return {
@@ -110,5 +110,5 @@ export function submitOwnApplication(): Promise<Outcome<unknown>> {
   return dbCall<unknown>(
     (signal) => supabase.rpc('submit_own_rider_application').abortSignal(signal),
     { timeoutMs: SUBMIT_LIMIT_MS },
-  ) as Promise<Outcome<unknown>>;
+  );
 }

@@ -1,7 +1,7 @@
 // Operations' dispatch of waiting deliveries to riders, and the assigned rider's pickup and
 // drop-off details.
 import { dbCall } from '@/lib/net/dbCall';
-import type { Outcome } from '@/lib/net/outcome';
+import { mapOutcome, type Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 import {
   parseAvailableRiders,
@@ -15,18 +15,12 @@ import {
 const READ_LIMIT_MS = 15000;
 const ACTION_LIMIT_MS = 20000;
 
-function parsed<T>(outcome: Outcome<unknown>, parse: (answer: unknown) => T): Outcome<T> {
-  return outcome.kind === 'data'
-    ? ({ ...outcome, data: parse(outcome.data) } as Outcome<T>)
-    : (outcome as Outcome<never>);
-}
-
 export async function readWaitingDeliveries(): Promise<Outcome<WaitingDelivery[]>> {
   const outcome = await dbCall<unknown>(
     (signal) => supabase.rpc('deliveries_waiting_for_rider').abortSignal(signal),
     { timeoutMs: READ_LIMIT_MS },
   );
-  return parsed(outcome as Outcome<unknown>, parseWaitingDeliveries);
+  return mapOutcome(outcome, parseWaitingDeliveries);
 }
 
 export async function readRidersForDelivery(
@@ -37,7 +31,7 @@ export async function readRidersForDelivery(
       supabase.rpc('riders_for_delivery', { target_delivery: deliveryId }).abortSignal(signal),
     { timeoutMs: READ_LIMIT_MS },
   );
-  return parsed(outcome as Outcome<unknown>, parseAvailableRiders);
+  return mapOutcome(outcome, parseAvailableRiders);
 }
 
 export function assignDelivery(deliveryId: string, riderId: string): Promise<Outcome<unknown>> {
@@ -47,7 +41,7 @@ export function assignDelivery(deliveryId: string, riderId: string): Promise<Out
         .rpc('assign_delivery_to_rider', { target_delivery: deliveryId, target_rider: riderId })
         .abortSignal(signal),
     { timeoutMs: ACTION_LIMIT_MS },
-  ) as Promise<Outcome<unknown>>;
+  );
 }
 
 export async function readDeliveryDetails(
@@ -60,5 +54,5 @@ export async function readDeliveryDetails(
         .abortSignal(signal),
     { timeoutMs: READ_LIMIT_MS },
   );
-  return parsed(outcome as Outcome<unknown>, parseDeliveryDetails);
+  return mapOutcome(outcome, parseDeliveryDetails);
 }

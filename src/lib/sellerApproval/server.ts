@@ -29,7 +29,7 @@ export async function readPendingSellers(): Promise<Outcome<PendingSeller[]>> {
         .abortSignal(signal),
     { timeoutMs: READ_LIMIT_MS },
   );
-  if (outcome.kind !== 'data') return outcome as Outcome<never>;
+  if (outcome.kind !== 'data') return outcome;
   const rows = Array.isArray(outcome.data) ? outcome.data : [];
   return {
     ...outcome,
@@ -41,12 +41,12 @@ export async function readPendingSellers(): Promise<Outcome<PendingSeller[]>> {
         since: text(row.created_at),
       }))
       .filter((seller) => seller.id !== ''),
-  } as Outcome<PendingSeller[]>;
+  };
 }
 
 export function approveSeller(vendorId: string): Promise<Outcome<unknown>> {
   return dbCall<unknown>(
     (signal) => supabase.rpc('approve_seller', { target_vendor: vendorId }).abortSignal(signal),
     { timeoutMs: ACTION_LIMIT_MS },
-  ) as Promise<Outcome<unknown>>;
+  );
 }

@@ -1,7 +1,7 @@
 // The seller's orders to prepare: the read, marking an order ready and the handover code.
 import type { HandoverCodeRecord } from '@/contracts/marketplace';
 import { dbCall } from '@/lib/net/dbCall';
-import type { Outcome } from '@/lib/net/outcome';
+import { mapOutcome, type Outcome } from '@/lib/net/outcome';
 import { supabase } from '@/lib/net/supabase';
 import { parseOrdersToPrepare, type OrderToPrepare } from './orders';
 
@@ -15,9 +15,7 @@ export async function readOrdersToPrepare(
     (callSignal) => supabase.rpc('vendor_orders_to_prepare').abortSignal(callSignal),
     { timeoutMs: READ_LIMIT_MS, signal },
   );
-  return outcome.kind === 'data'
-    ? ({ ...outcome, data: parseOrdersToPrepare(outcome.data) } as Outcome<OrderToPrepare[]>)
-    : (outcome as Outcome<never>);
+  return mapOutcome(outcome, parseOrdersToPrepare);
 }
 
 export function markOrderReady(orderId: string): Promise<Outcome<unknown>> {
@@ -25,7 +23,7 @@ export function markOrderReady(orderId: string): Promise<Outcome<unknown>> {
     (signal) =>
       supabase.rpc('mark_order_ready_for_pickup', { target_order: orderId }).abortSignal(signal),
     { timeoutMs: ACTION_LIMIT_MS },
-  ) as Promise<Outcome<unknown>>;
+  );
 }
 
 export async function requestHandoverCode(
@@ -36,7 +34,7 @@ export async function requestHandoverCode(
       supabase.rpc('get_seller_handover_code', { target_delivery: deliveryId }).abortSignal(signal),
     { timeoutMs: ACTION_LIMIT_MS },
   );
-  if (outcome.kind !== 'data') return outcome as Outcome<never>;
+  if (outcome.kind !== 'data') return outcome;
   const record = outcome.data as Partial<HandoverCodeRecord> | null;
   if (typeof record?.code !== 'string') {
     return { kind: 'no-answer', reason: 'not-json' };
@@ -47,5 +45,5 @@ export async function requestHandoverCode(
       code: record.code,
       expiresAt: typeof record.expiresAt === 'string' ? record.expiresAt : '',
     },
-  } as Outcome<HandoverCodeRecord>;
+  };
 }
