@@ -1,7 +1,8 @@
 // The seeded shopper follows their orders: the list newest first and live, an arrived order's
 // delivery code, a cancellation that works once, one the service refuses and one whose answer is
-// lost, the inbox with its unread marks, a tap that clears one and a notification that arrives by
-// itself, and an order opened while the connection is down that shows once it is back.
+// lost, the inbox with its unread marks, a tap that clears one and opens the order it names, a
+// notification that arrives by itself, and an order opened while the connection is down that
+// shows once it is back.
 import { randomUUID } from 'node:crypto';
 
 import {
@@ -175,23 +176,35 @@ export default async function orders({ page, context, baseUrl, services, screens
   await page.goto(`${baseUrl}/notifications`);
   await expectText(page, 'Your rider has arrived', { timeout: 20_000 });
   await page
-    .getByRole('button', { name: new RegExp(`^Unread: Payment received\\. .*${newNumber}`) })
+    .getByRole('link', { name: new RegExp(`^Unread: Payment received\\. .*${newNumber}`) })
     .waitFor();
-  const unread = () =>
-    page
+  // A notification that names an order is a link to it; the others are plain cards.
+  const unread = async () =>
+    (await page
       .getByRole('button', { name: /^Unread: / })
       .filter({ visible: true })
-      .count();
+      .count()) +
+    (await page
+      .getByRole('link', { name: /^Unread: / })
+      .filter({ visible: true })
+      .count());
   const unreadBefore = await unread();
   if (unreadBefore < 2)
     throw new Error(`the inbox should show unread notifications, not ${unreadBefore}`);
   await screenshot('inbox');
-  await page.getByRole('button', { name: /^Unread: Your rider has arrived\./ }).click();
+  await page
+    .getByRole('link', { name: /^Unread: Your rider has arrived\..*\. View order$/ })
+    .click();
+  await expectText(page, 'TRACK ORDER', { timeout: 20_000 });
+  await expectText(page, 'VEL-009002');
+  await screenshot('order-from-notification');
+  await page.goto(`${baseUrl}/notifications`);
+  await expectText(page, 'Your rider has arrived', { timeout: 20_000 });
   await until(
     async () => (await unread()) === unreadBefore - 1,
     'the tapped notification should lose its mark',
   );
-  await page.getByRole('button', { name: /^Your rider has arrived\./ }).waitFor();
+  await page.getByRole('link', { name: /^Your rider has arrived\./ }).waitFor();
   await services.db.query(
     `insert into public.in_app_notifications (user_id, title, body, kind)
      values ($1, 'Your parcel is packed', 'The seller has packed your order.', 'order')`,

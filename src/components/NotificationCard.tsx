@@ -6,18 +6,28 @@ import { dateAndTime } from '@/lib/orders/format';
 import { colors, fontSizes, radius, spacing } from '@/lib/theme/theme';
 import { Tappable, Text } from './ui';
 
+export const VIEW_ORDER = 'View order';
+
 type Props = {
   notification: InAppNotification;
   onPress: (notification: InAppNotification) => void;
+  /** The notification names an order, which a press opens: drawn and announced as a link. */
+  opensOrder?: boolean;
 };
 
 /** One notification of the inbox; an unread one has a thick left edge in the primary colour. */
-export const NotificationCard = memo(function NotificationCard({ notification, onPress }: Props) {
+export const NotificationCard = memo(function NotificationCard({
+  notification,
+  onPress,
+  opensOrder = false,
+}: Props) {
   const unread = notification.read_at === null;
   const when = dateAndTime(notification.created_at);
+  const name = `${unread ? 'Unread: ' : ''}${notification.title}. ${notification.body}. ${when}`;
   return (
     <Tappable
-      accessibilityLabel={`${unread ? 'Unread: ' : ''}${notification.title}. ${notification.body}. ${when}`}
+      role={opensOrder ? 'link' : 'button'}
+      accessibilityLabel={opensOrder ? `${name}. ${VIEW_ORDER}` : name}
       onPress={() => onPress(notification)}
       testID={`notification-${notification.id}`}
       style={[styles.card, unread ? styles.unread : styles.read]}
@@ -27,6 +37,11 @@ export const NotificationCard = memo(function NotificationCard({ notification, o
         {notification.body}
       </Text>
       <Text style={styles.when}>{when}</Text>
+      {opensOrder ? (
+        <Text variant="label" style={styles.link}>
+          {`${VIEW_ORDER} ›`}
+        </Text>
+      ) : null}
     </Tappable>
   );
 });
@@ -45,4 +60,5 @@ const styles = StyleSheet.create({
   read: { borderLeftWidth: 1, borderLeftColor: colors.border, paddingLeft: spacing.md + 5 },
   body: { color: colors.foreground },
   when: { fontSize: fontSizes.xs, color: colors.muted },
+  link: { color: colors.primary },
 });

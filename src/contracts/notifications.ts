@@ -11,6 +11,13 @@ export type InAppNotification = Pick<
   'id' | 'title' | 'body' | 'read_at' | 'created_at'
 >;
 
+/** Columns of the inbox's second read: where each notification that links somewhere leads. */
+export const NOTIFICATION_LINK_SELECT = 'id,link_path';
+
+/** A row of `in_app_notifications` read with `NOTIFICATION_LINK_SELECT`; `link_path` is an app
+ * path such as "/order/<id>". */
+export type NotificationLink = Pick<Tables<'in_app_notifications'>, 'id' | 'link_path'>;
+
 /** The one change the app makes to a notification. */
 export type NotificationReadUpdate = {
   /** ISO 8601 in UTC with milliseconds, for example "2026-12-23T09:05:00.000Z". */

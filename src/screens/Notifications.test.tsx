@@ -52,8 +52,13 @@ const notice = (id: string, readAt: string | null = null): InAppNotification => 
   created_at: serverTimestamp(new Date(2026, 11, 22, 18, 4, 5)),
 });
 
+/** The inbox's own read of a notification list: the read of their links beside it is another. */
+const isLinkRead = (params: URLSearchParams) => params.get('select') === 'id,link_path';
 const reads = () =>
-  backend.requests.filter((r) => r.method === 'GET' && r.path === '/rest/v1/in_app_notifications');
+  backend.requests.filter(
+    (r) =>
+      r.method === 'GET' && r.path === '/rest/v1/in_app_notifications' && !isLinkRead(r.params),
+  );
 const updates = () => backend.requests.filter((r) => r.method === 'PATCH');
 
 function showInbox() {
@@ -145,7 +150,9 @@ describe('notifications inbox', () => {
     const first = deferred<FakeReply>();
     const second = deferred<FakeReply>();
     const held = [first.promise, second.promise];
-    backend.on('GET', '/rest/v1/in_app_notifications', () => held.shift() ?? { json: inbox });
+    backend.on('GET', '/rest/v1/in_app_notifications', ({ params }) =>
+      isLinkRead(params) ? { json: [] } : (held.shift() ?? { json: inbox }),
+    );
     backend.change('in_app_notifications', { id: 'n-1' });
     backend.change('in_app_notifications', { id: 'n-2' });
     await waitFor(() => expect(reads()).toHaveLength(3));

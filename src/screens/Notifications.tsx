@@ -1,7 +1,10 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { NotificationCard } from '@/components/NotificationCard';
 import { Screen, Text } from '@/components/ui';
+import type { InAppNotification } from '@/contracts/notifications';
 import { useInbox } from '@/lib/notifications/useInbox';
 import { colors, spacing } from '@/lib/theme/theme';
 
@@ -9,7 +12,18 @@ export const NOTIFICATIONS_TITLE = 'Notifications';
 export const ALL_CAUGHT_UP = 'You’re all caught up.';
 
 export function Notifications() {
-  const { notifications, read } = useInbox();
+  const { notifications, orderLinks, read } = useInbox();
+  const router = useRouter();
+
+  // Marked read as any other, then the order it names opens.
+  const open = useCallback(
+    (notification: InAppNotification) => {
+      read(notification);
+      const orderId = orderLinks.get(notification.id);
+      if (orderId) router.push({ pathname: '/order/[id]', params: { id: orderId } });
+    },
+    [orderLinks, read, router],
+  );
 
   return (
     <Screen>
@@ -20,7 +34,13 @@ export function Notifications() {
         testID="notifications-list"
         data={notifications}
         keyExtractor={(notification) => notification.id}
-        renderItem={({ item }) => <NotificationCard notification={item} onPress={read} />}
+        renderItem={({ item }) => (
+          <NotificationCard
+            notification={item}
+            onPress={open}
+            opensOrder={orderLinks.has(item.id)}
+          />
+        )}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
           <Text variant="body" style={styles.empty}>

@@ -140,6 +140,12 @@ const joined = async (topic: string) =>
 // change or an earlier one, may land before the query returns.
 const queryWhileShown = <Row,>(sql: string, params: unknown[]) =>
   act(() => services.db.query<Row>(sql, params));
+// The inbox's own read, not the read of its links beside it.
+const inboxListReads = () =>
+  sent.filter(
+    (r) =>
+      r.method === 'GET' && r.url.includes('/in_app_notifications') && !r.url.includes('link_path'),
+  );
 const ordersReads = () =>
   sent.filter((r) => r.method === 'GET' && r.url.includes('/rest/v1/orders'));
 
@@ -279,6 +285,10 @@ describe('with the local services', () => {
   });
 
   it('inbox: a tap clears an unread mark, a tap on a read one sends no update, new ones arrive live', async () => {
+    // Plain notifications, which leave the inbox on screen when tapped.
+    await services.db.query(
+      `update public.in_app_notifications set link_path = null where title = 'Your rider has arrived'`,
+    );
     const view = show({ notifications: Notifications }, '/notifications');
     const arrived = await screen.findByText('Your rider has arrived');
     // The card around a title: the nearest element above it named as a notification.
@@ -293,7 +303,7 @@ describe('with the local services', () => {
     await joined('mobile-notifications');
 
     fireEvent.press(screen.getByText('Welcome to Veluka'));
-    await waitFor(() => expect(sent.filter((r) => r.method === 'GET')).toHaveLength(2));
+    await waitFor(() => expect(inboxListReads()).toHaveLength(2));
     expect(sent.filter((r) => r.method === 'PATCH')).toHaveLength(0);
 
     fireEvent.press(screen.getByText('Your rider has arrived'));
@@ -316,6 +326,28 @@ describe('with the local services', () => {
     expect(await screen.findByText('Your order is ready')).toBeTruthy();
     // The reads the taps and the feed started may still be landing; the test ends after them.
     await act(() => Promise.all(inboxReads.map(afterSettled)));
+    takeDown(view);
+  });
+
+  it('inbox: a notification that names an order is a link that marks it read and opens the order', async () => {
+    const view = show({ notifications: Notifications, 'order/[id]': OrderRoute }, '/notifications');
+    const payment = await screen.findByRole('link', {
+      name: /^Unread: Payment received\..*\. View order$/,
+    });
+    expect(screen.getByRole('button', { name: /^Welcome to Veluka\./ })).toBeTruthy();
+
+    fireEvent.press(payment);
+
+    expect(await screen.findByText('VEL-009003')).toBeTruthy();
+    expect(screen.getByTestId('order-detail')).toBeTruthy();
+    await waitFor(async () => {
+      const { rows } = await services.db.query<{ read_at: string | null }>(
+        `select read_at from public.in_app_notifications where user_id = $1 and title = $2`,
+        [SHOPPER, 'Payment received'],
+      );
+      expect(rows[0]?.read_at).not.toBeNull();
+    });
+    await act(() => Promise.all([...inboxReads, ...orderReads].map(afterSettled)));
     takeDown(view);
   });
 });

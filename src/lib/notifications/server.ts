@@ -1,7 +1,9 @@
 // The signed-in user's inbox on the database service: the newest notifications, and marking one
 // read.
 import {
+  NOTIFICATION_LINK_SELECT,
   NOTIFICATION_SELECT,
+  type NotificationLink,
   type InAppNotification,
   type NotificationReadUpdate,
 } from '@/contracts/notifications';
@@ -20,6 +22,21 @@ export function readInbox(limit: number): Promise<Outcome<InAppNotification[]>> 
       supabase
         .from('in_app_notifications')
         .select(NOTIFICATION_SELECT)
+        .order('created_at', { ascending: false })
+        .limit(limit)
+        .abortSignal(signal),
+    backstop,
+  );
+}
+
+/** Where the newest `limit` notifications that link somewhere lead, newest first. */
+export function readInboxLinks(limit: number): Promise<Outcome<NotificationLink[]>> {
+  return dbList<NotificationLink>(
+    (signal) =>
+      supabase
+        .from('in_app_notifications')
+        .select(NOTIFICATION_LINK_SELECT)
+        .not('link_path', 'is', null)
         .order('created_at', { ascending: false })
         .limit(limit)
         .abortSignal(signal),

@@ -3,15 +3,19 @@ import { useCallback, useState } from 'react';
 
 import type { InAppNotification } from '@/contracts/notifications';
 import { useAlive, useFocusedChangeFeed, type FeedBinding } from '@/lib/hooks';
-import { markNotificationRead, readInbox } from '@/lib/notifications/server';
+import { markNotificationRead, readInbox, readInboxLinks } from '@/lib/notifications/server';
+import { orderLinksOf } from './links';
 
 export const NOTIFICATIONS_FEED = 'mobile-notifications';
 export const INBOX_LIMIT = 100;
 const INBOX_FEED: FeedBinding[] = [{ table: 'in_app_notifications' }];
+const noLinks: ReadonlyMap<string, string> = new Map();
 
 export type Inbox = {
   /** The newest notifications, newest first; empty until a read succeeds. */
   notifications: InAppNotification[];
+  /** Notification id → the order it opens, for those that name one. */
+  orderLinks: ReadonlyMap<string, string>;
   /** Marks one read if it is not yet, then reads the list again either way. */
   read(notification: InAppNotification): void;
 };
@@ -23,12 +27,16 @@ export type Inbox = {
  */
 export function useInbox(): Inbox {
   const [notifications, setNotifications] = useState<InAppNotification[]>([]);
+  const [orderLinks, setOrderLinks] = useState<ReadonlyMap<string, string>>(noLinks);
   const alive = useAlive();
 
-  // Loads are not sequenced: whichever read finishes last sets the list.
+  // Loads are not sequenced: whichever read finishes last sets the list. The links come in a
+  // read of their own beside it; when it fails, the notifications show as plain ones.
   const load = useCallback(async () => {
-    const read = await readInbox(INBOX_LIMIT);
-    if (alive() && read.kind === 'data') setNotifications(read.data);
+    const [read, links] = await Promise.all([readInbox(INBOX_LIMIT), readInboxLinks(INBOX_LIMIT)]);
+    if (!alive()) return;
+    if (read.kind === 'data') setNotifications(read.data);
+    if (links.kind === 'data') setOrderLinks(orderLinksOf(links.data));
   }, [alive]);
 
   useFocusEffect(
@@ -50,5 +58,5 @@ export function useInbox(): Inbox {
     [load],
   );
 
-  return { notifications, read };
+  return { notifications, orderLinks, read };
 }
