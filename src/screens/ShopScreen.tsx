@@ -1,7 +1,15 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ProductCard, productCardHeight } from '@/components/ProductCard';
 import { PullToRefresh, Screen, Tabs, Tappable, Text } from '@/components/ui';
@@ -93,14 +101,19 @@ export function ShopScreen() {
     2 * Math.max(1, Math.ceil((windowHeight - HEADER_AT_LEAST) / cellHeight)),
   );
   const firstRows = useMemo(() => shown.slice(0, firstRowCount), [shown, firstRowCount]);
-  // The list gets its rows once the first frame has been drawn: they lie below that frame, and
-  // drawing them would only add the list's own measuring to it.
+  const rowsBelow = useMemo(() => shown.slice(firstRowCount), [shown, firstRowCount]);
+  // The first frame is a plain scrolling page of the header and the first rows; the recycling
+  // list, which measures its page as it mounts, takes over once that frame has been drawn, at
+  // the same scroll position, to draw the rows below.
   const [listStarted, setListStarted] = useState(false);
   useEffect(() => afterNextFrame(() => setListStarted(true)), []);
-  const rowsBelow = useMemo(
-    () => (listStarted ? shown.slice(firstRowCount) : noProducts),
-    [listStarted, shown, firstRowCount],
-  );
+  const plainOffset = useRef(0);
+  const list = useRef<FlashListRef<Product>>(null);
+  useLayoutEffect(() => {
+    if (listStarted && plainOffset.current > 0) {
+      list.current?.scrollToOffset({ offset: plainOffset.current, animated: false });
+    }
+  }, [listStarted]);
 
   // Each row splits its width into two equal cells; each holds its tile against its outer edge,
   // which leaves the page margins on both sides and the column gap between them. The first rows
@@ -161,20 +174,38 @@ export function ShopScreen() {
 
   const showEmpty = shown.length === 0 && !loading && !error && !refreshing && !partial;
 
+  const empty = showEmpty ? <Text style={styles.empty}>{SHOP_TEXT.empty}</Text> : null;
+  const pullToRefresh = <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
+
   return (
     <Screen edges={['top']}>
-      <FlashList
-        data={rowsBelow}
-        keyExtractor={productKey}
-        renderItem={renderItem}
-        maintainVisibleContentPosition={START_FROM_TOP}
-        overrideProps={FIRST_SCREEN_IN_ONE_PASS}
-        numColumns={2}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={header}
-        ListEmptyComponent={showEmpty ? <Text style={styles.empty}>{SHOP_TEXT.empty}</Text> : null}
-        refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-      />
+      {listStarted ? (
+        <FlashList
+          ref={list}
+          data={rowsBelow}
+          keyExtractor={productKey}
+          renderItem={renderItem}
+          maintainVisibleContentPosition={START_FROM_TOP}
+          overrideProps={FIRST_SCREEN_IN_ONE_PASS}
+          numColumns={2}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          refreshControl={pullToRefresh}
+        />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={pullToRefresh}
+          onScroll={(event) => {
+            plainOffset.current = event.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
+        >
+          {header}
+          {empty}
+        </ScrollView>
+      )}
       {loading && products.length === 0 ? (
         <View pointerEvents="none" style={[styles.spinner, { top: windowHeight * 0.55 }]}>
           <ActivityIndicator size="large" color={colors.primary} />
@@ -283,7 +314,6 @@ function ShopHeader({
 }
 
 const productKey = (product: Product) => product.id;
-const noProducts: Product[] = [];
 const openProduct = (slug: string) =>
   router.push({ pathname: '/product/[slug]', params: { slug } });
 
