@@ -423,6 +423,32 @@ describe('signed in', () => {
     expect(bag.busy).toBe(false);
   });
 
+  it('a read whose answer was lost is tried again by itself, without locking the bag, until it succeeds', async () => {
+    serverRows = [serverRow('v-m', 2)];
+    await showBag();
+    await signIn();
+    // An order checked this bag out, and the connection drops as the bag is read again.
+    answer('POST', '/rest/v1/rpc/ensure_active_cart', () => 'drop');
+    await act(async () => {
+      await expect(bag.refresh()).resolves.toMatchObject({ kind: 'no-answer' });
+    });
+    expect(variantsOf(bag.lines)).toEqual([['v-m', 2]]);
+
+    // The connection is back: the new bag the service opened shows without a press.
+    const NEW_CART = 'c0ffee00-0000-4000-8000-000000000003';
+    const lockedWhileRead: boolean[] = [];
+    answer('POST', '/rest/v1/rpc/ensure_active_cart', () => {
+      lockedWhileRead.push(bag.busy);
+      return { json: NEW_CART };
+    });
+    answer('GET', '/rest/v1/cart_items', { json: [] });
+    await waitFor(() => expect(bag.cartId).toBe(NEW_CART), { timeout: 3 * cart.BAG_RETRY_MS });
+    expect(bag.lines).toEqual([]);
+    expect(lockedWhileRead).toEqual([false]);
+    expect(bag.busy).toBe(false);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
   it('a refresh of a shown server bag takes the new bag id even when its lines fail to load', async () => {
     serverRows = [serverRow('v-m', 2)];
     await showBag();

@@ -16,6 +16,8 @@ import {
 
 import type { CartItemRow } from '@/contracts/cart';
 import type { Product, ProductVariant } from '@/contracts/catalogue';
+import { AppState } from 'react-native';
+
 import { useAlive, useOneAtATime, type Superseded } from '@/lib/hooks';
 import { dataOutcome, noAnswerOutcome, type Outcome } from '@/lib/net/outcome';
 import { useAuth } from '@/lib/session/auth';
@@ -52,6 +54,9 @@ export type CartContext = {
   /** The load below; never throws. Superseded when the user signed out or changed meanwhile. */
   refresh: () => Promise<BagLoad>;
 };
+
+/** How often a signed-in bag whose last read failed is read again, until a read succeeds. */
+export const BAG_RETRY_MS = 5000;
 
 export const SOLD_OUT = 'Sold out';
 export const SOLD_OUT_MESSAGE = 'This option is no longer available.';
@@ -109,6 +114,9 @@ function useServerBag(
 ) {
   const [cartId, setCartId] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
+  // The last read of the shown user's bag ended without it (refused or no answer): the lines on
+  // screen may be a bag the service has moved on from, such as the one an order just checked out.
+  const [owed, setOwed] = useState(false);
   const alive = useAlive();
   // Whose server bag the lines on screen are; null while they are the signed-out bag's.
   const shownOwner = useRef<string | null>(null);
@@ -123,6 +131,7 @@ function useServerBag(
   const forgetServerBag = useCallback(() => {
     shownOwner.current = null;
     setCartId(null);
+    setOwed(false);
   }, []);
 
   /** Shows `owner`'s server bag from its rows, with its id, unless a newer read has shown one. */
@@ -146,10 +155,11 @@ function useServerBag(
 
   /**
    * Loads the signed-in bag. `changedFor` is the user whose bag a change was just sent for: when
-   * that user has signed out or been replaced meanwhile, the change cannot be confirmed here.
+   * that user has signed out or been replaced meanwhile, the change cannot be confirmed here. A
+   * `quiet` load (a retry of its own) leaves `busy` alone, so the bag stays usable meanwhile.
    */
   const load = useCallback(
-    async (changedFor?: string): Promise<BagLoad> => {
+    async (changedFor?: string, quiet = false): Promise<BagLoad> => {
       const forSession = currentSession.current;
       if (changedFor !== undefined && forSession?.user.id !== changedFor) return superseded;
       if (!forSession) return dataOutcome(currentLines.current);
@@ -157,12 +167,18 @@ function useServerBag(
       const owner = forSession.user.id;
       const sameOwner = () => alive() && currentSession.current?.user.id === owner;
       const read = ++readsStarted.current;
-      loadsRunning.current += 1;
-      setLoading(true);
+      if (!quiet) {
+        loadsRunning.current += 1;
+        setLoading(true);
+      }
+      const settled = (outcome: BagLoad): BagLoad => {
+        setOwed(outcome.kind !== 'data');
+        return outcome;
+      };
       try {
         const cart = await ensureActiveCart();
         if (!sameOwner()) return superseded;
-        if (cart.kind !== 'data') return cart;
+        if (cart.kind !== 'data') return settled(cart);
         // Until this user's server bag has been shown (just after sign-in the signed-out lines
         // are still on screen), its id waits for its lines: checkout must never start on a bag
         // the shopper has not seen.
@@ -170,12 +186,14 @@ function useServerBag(
 
         const rows = await readCartItems(cart.data);
         if (!sameOwner()) return superseded;
-        if (rows.kind !== 'data') return rows;
-        return showServerBag(read, owner, cart.data, rows.data);
+        if (rows.kind !== 'data') return settled(rows);
+        return settled(showServerBag(read, owner, cart.data, rows.data));
       } finally {
-        loadsRunning.current -= 1;
-        // Loads overlap; the indicator stays while any of them runs.
-        if (alive() && loadsRunning.current === 0) setLoading(false);
+        if (!quiet) {
+          loadsRunning.current -= 1;
+          // Loads overlap; the indicator stays while any of them runs.
+          if (alive() && loadsRunning.current === 0) setLoading(false);
+        }
       }
     },
     [currentSession, currentLines, showServerBag, alive],
@@ -199,18 +217,50 @@ function useServerBag(
     [currentSession, showServerBag, load, alive],
   );
 
-  return { cartId, forgetServerBag, loading, load, addOne };
+  return { cartId, forgetServerBag, loading, owed, load, addOne };
+}
+
+/**
+ * Reads an owed bag again, quietly, every BAG_RETRY_MS and on each return to the foreground, one
+ * read at a time, until a read succeeds: after a dropped connection the Bag comes back to what
+ * the service holds by itself, without a reload.
+ */
+function useOwedBagRead(
+  owed: boolean,
+  signedIn: boolean,
+  load: (changedFor?: string, quiet?: boolean) => Promise<BagLoad>,
+) {
+  const retrying = useRef(false);
+  useEffect(() => {
+    if (!owed || !signedIn) return;
+    const retry = () => {
+      if (retrying.current) return;
+      retrying.current = true;
+      void load(undefined, true).finally(() => {
+        retrying.current = false;
+      });
+    };
+    const timer = setInterval(retry, BAG_RETRY_MS);
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') retry();
+    });
+    return () => {
+      clearInterval(timer);
+      foreground.remove();
+    };
+  }, [owed, signedIn, load]);
 }
 
 export function CartProvider({ children }: { children: ReactNode }) {
   const { session } = useAuth();
   const currentSession = useRef<Session | null>(null);
   const { lines, currentLines, showLines, showGuestLines } = useShownLines();
-  const { cartId, forgetServerBag, loading, load, addOne } = useServerBag(
+  const { cartId, forgetServerBag, loading, owed, load, addOne } = useServerBag(
     currentSession,
     currentLines,
     showLines,
   );
+  useOwedBagRead(owed, session !== null, load);
 
   // Set before the first wait of an add or quantity change and cleared after its last step: a
   // second change meanwhile is dropped, never queued.
