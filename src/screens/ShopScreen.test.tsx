@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
@@ -132,6 +133,35 @@ describe('ShopScreen states', () => {
   it('a product without photo says so', () => {
     showShop({ products: [dress], categories });
     expect(screen.getByText('Photography coming soon')).toBeTruthy();
+  });
+});
+
+describe('the first frame', () => {
+  it('draws the header and first rows without the recycling list, which then takes over with the rows below', () => {
+    jest.useFakeTimers();
+    try {
+      const many = Array.from({ length: 20 }, (_, i) =>
+        product(`look-${i}`, { name: `Look ${i}` }),
+      );
+      showShop({ products: many, categories });
+      const tiles = () =>
+        screen.getAllByLabelText(/^View /).map((tile) => tile.props['aria-label']);
+      expect(screen.UNSAFE_queryByType(FlashList)).toBeNull();
+      const firstFrame = tiles();
+      expect(firstFrame.length).toBeGreaterThan(0);
+      expect(firstFrame.length).toBeLessThan(many.length);
+      expect(screen.getByText('20 items')).toBeTruthy();
+
+      // The next frame, then the turn after it.
+      act(() => jest.advanceTimersByTime(20));
+      act(() => jest.advanceTimersByTime(20));
+      expect(screen.UNSAFE_queryByType(FlashList)).not.toBeNull();
+      // The same first rows, in the same order, with the list's rows after them.
+      expect(tiles().slice(0, firstFrame.length)).toEqual(firstFrame);
+      expect(tiles().length).toBeGreaterThan(firstFrame.length);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
