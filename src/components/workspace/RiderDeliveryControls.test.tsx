@@ -149,6 +149,29 @@ describe('actions', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
+  it('after a saved action whose reload failed, the stage left behind cannot be sent again', async () => {
+    answer('update_own_delivery_status', { status: 204 });
+    // The reload ends without bringing the new stage: the connection dropped as it read.
+    const { onChanged, rerender } = show('picked_up');
+    fireEvent.press(button('Start delivery to customer'));
+    await settled();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(controls.SAVED)).toBeTruthy();
+    expect(button('Start delivery to customer')).toBeDisabled();
+    fireEvent.press(button('Start delivery to customer'));
+    expect(calls('update_own_delivery_status')).toHaveLength(1);
+
+    // A later load brings the stage the service holds, and its controls.
+    rerender(
+      <controls.RiderDeliveryControls
+        deliveryId={DELIVERY}
+        status="in_transit"
+        onChanged={onChanged}
+      />,
+    );
+    expect(button('Arrived at customer')).toBeEnabled();
+  });
+
   it('stays busy until the reload has finished', async () => {
     answer('update_own_delivery_status', { status: 204 });
     const reload = deferred<void>();

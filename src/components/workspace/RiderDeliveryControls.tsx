@@ -75,9 +75,9 @@ export function RiderDeliveryControls({
   onChanged,
 }: RiderDeliveryControlsProps) {
   const stage = stageControls(status);
-  const actions = useDeliveryActions(deliveryId, onChanged);
+  const actions = useDeliveryActions(deliveryId, status, onChanged);
   const sharing = useLocationSharing(deliveryId, stage.trackable);
-  const { busy, result } = actions;
+  const { busy, result, stageLeft } = actions;
   const { forward, codeCheck } = stage;
 
   return (
@@ -86,7 +86,8 @@ export function RiderDeliveryControls({
         <DeliveryButton
           label={forward.label}
           busyLabel={SAVING}
-          disabled={busy}
+          // A stage the service has already moved on from sends nothing until the new one loads.
+          disabled={busy || stageLeft}
           busy={busy}
           onPress={() => actions.advance(forward)}
         />
@@ -101,7 +102,7 @@ export function RiderDeliveryControls({
           numeric
           busy={busy}
           buttonLabel="Verify code"
-          ready={actions.codeReady}
+          ready={actions.codeReady && !stageLeft}
           onPress={() => actions.verifyCode(codeCheck)}
         />
       ) : null}
@@ -114,7 +115,7 @@ export function RiderDeliveryControls({
           onChangeText={actions.setRecipientName}
           busy={busy}
           buttonLabel="Complete delivery"
-          ready={actions.recipientReady}
+          ready={actions.recipientReady && !stageLeft}
           onPress={() => actions.completeDelivery(COMPLETION_DIALOG)}
         />
       ) : null}

@@ -24,8 +24,19 @@ export type DeliveryResult = 'saved' | 'refused' | 'code-not-accepted' | 'not-co
 /** The words of the confirmation asked before a delivery is completed. */
 export type CompletionDialog = { title: string; message: string; cancel: string; confirm: string };
 
-export function useDeliveryActions(deliveryId: string, onChanged: () => Promise<void>) {
+/**
+ * `status` is the delivery's stage as last loaded. After a saved action, until a load brings
+ * another stage, `stageLeft` is true: the stage shown is one the service has moved on from (the
+ * reload after the action failed), so its controls must not send it again.
+ */
+export function useDeliveryActions(
+  deliveryId: string,
+  status: string,
+  onChanged: () => Promise<void>,
+) {
   const [result, setResult] = useState<DeliveryResult | null>(null);
+  // The stage a saved action moved the delivery on from.
+  const [leftStage, setLeftStage] = useState<string | null>(null);
   const [code, setTypedCode] = useState('');
   const [recipientName, setRecipientName] = useState('');
   // One action at a time for this delivery; other deliveries' controls have their own.
@@ -38,6 +49,7 @@ export function useDeliveryActions(deliveryId: string, onChanged: () => Promise<
   const act = useCallback(
     (procedure: DeliveryActionProcedure, params: DeliveryActionParams, mustBeTrue = false) =>
       run(async () => {
+        const from = status;
         setResult(null);
         try {
           const outcome = await callDeliveryAction(procedure, deliveryId, params);
@@ -51,6 +63,7 @@ export function useDeliveryActions(deliveryId: string, onChanged: () => Promise<
           } else {
             setTypedCode('');
             setResult('saved');
+            setLeftStage(from);
             // Busy until the reload has brought the new stage.
             await onChanged();
           }
@@ -58,7 +71,7 @@ export function useDeliveryActions(deliveryId: string, onChanged: () => Promise<
           if (alive()) setResult('not-confirmed');
         }
       }),
-    [run, alive, deliveryId, onChanged],
+    [run, alive, deliveryId, status, onChanged],
   );
 
   const advance = useCallback(
@@ -98,6 +111,7 @@ export function useDeliveryActions(deliveryId: string, onChanged: () => Promise<
 
   return {
     busy,
+    stageLeft: leftStage === status,
     result,
     code,
     setCode,
