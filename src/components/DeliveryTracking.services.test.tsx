@@ -5,6 +5,7 @@ import { act, configure, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { startLocalServices, type LocalServices } from '../../services/localServices';
 import { disconnectRealtime } from '@/test/realtime';
+import { withShopperProviders } from '@/test/shopperProviders';
 
 let services: LocalServices;
 let supabase: typeof import('@/lib/net/supabase').supabase;
@@ -23,7 +24,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_BACKEND_KEY = services.publishableKey;
   process.env.EXPO_PUBLIC_WEB_ORIGIN = services.webOrigin;
   ({ supabase } = require('@/lib/net/supabase'));
-  OrderRoute = require('@/app/order/[id]').default;
+  OrderRoute = withShopperProviders(require('@/app/order/[id]').default);
   const { error } = await supabase.auth.signInWithPassword({
     email: 'wanjiru@veluka.test',
     password: process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026',

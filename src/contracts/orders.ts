@@ -38,6 +38,17 @@ export type OrderLine = MaybeNull<
   'variant_title'
 >;
 
+/** Columns of the read of an order's lines to buy again, with the variant each line was. */
+export const ORDER_LINES_TO_BUY_AGAIN_SELECT =
+  'product_variant_id,quantity,product_name,variant_title';
+
+/** A row of `order_items` read with `ORDER_LINES_TO_BUY_AGAIN_SELECT`; `product_variant_id` is
+ * null once the variant has been deleted. */
+export type OrderLineToBuyAgain = MaybeNull<
+  Pick<Tables<'order_items'>, 'product_variant_id' | 'quantity' | 'product_name' | 'variant_title'>,
+  'variant_title'
+>;
+
 /** `status` is a delivery stage such as "in_transit" or "arrived_at_destination". */
 export type OrderDelivery = Pick<Tables<'deliveries'>, 'id' | 'status' | 'estimated_delivery_at'>;
 

@@ -51,6 +51,9 @@ function showBag(lines: CartLine[], overrides: Partial<CartContext> = {}) {
     remove: jest.fn(async () => {}),
     clear: jest.fn(),
     refresh: jest.fn(async () => dataOutcome(lines)),
+    addAgain: jest.fn(async () => ({ kind: 'busy' as const })),
+    signedOutLines: [],
+    addSignedOutLines: jest.fn(async () => ({ kind: 'busy' as const })),
     ...overrides,
   };
   render(<Cart />);

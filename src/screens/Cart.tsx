@@ -4,10 +4,12 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BagAdditionNotice } from '@/components/BagAdditionNotice';
 import { CartRow } from '@/components/CartRow';
 import { Button, Card, EmptyState, PullToRefresh, Screen, Text } from '@/components/ui';
 import { useAuth } from '@/lib/session/auth';
 import { useCart } from '@/lib/bag/cart';
+import { useSignedOutOffer } from '@/lib/bag/useSignedOutOffer';
 import { money } from '@/lib/theme/money';
 import { showAlert } from '@/lib/platform/dialogs';
 import { colors, fontSizes, spacing } from '@/lib/theme/theme';
@@ -22,6 +24,9 @@ export const EMPTY_BAG_TITLE = 'Your bag is ready for a new fit';
 export const EMPTY_BAG_LINE = 'Products you add stay here between sessions.';
 export const BAG_UNAVAILABLE = 'Bag unavailable';
 export const BAG_UNAVAILABLE_MESSAGE = 'Check your connection and try again.';
+export const addSignedOutItems = (units: number) =>
+  `Add the ${units} ${units === 1 ? 'item' : 'items'} from before you signed in`;
+export const ADDING_SIGNED_OUT_ITEMS = 'Please wait…';
 
 export function Cart() {
   const router = useRouter();
@@ -49,6 +54,7 @@ export function Cart() {
       <Text role="heading" variant="title">
         {BAG_TITLE}
       </Text>
+      <SignedOutOffer />
       {lines.map((line) => (
         <CartRow
           key={line.variantId}
@@ -89,7 +95,28 @@ export function Cart() {
   );
 }
 
+/** Once signed in, the lines from the signed-out bag, added only when the shopper asks. */
+function SignedOutOffer() {
+  const { units, add, busy, result } = useSignedOutOffer();
+  if (units === 0 && !result) return null;
+  return (
+    <View style={styles.offer}>
+      {units > 0 ? (
+        <Button
+          label={addSignedOutItems(units)}
+          variant="secondary"
+          onPress={add}
+          busy={busy}
+          busyLabel={ADDING_SIGNED_OUT_ITEMS}
+        />
+      ) : null}
+      <BagAdditionNotice result={result} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  offer: { gap: spacing.sm },
   summary: { gap: spacing.md },
   subtotal: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   subtotalLabel: { fontSize: fontSizes.lg, color: colors.muted, fontWeight: '700' },

@@ -10,11 +10,12 @@ import { deferred, startFakeBackend, type FakeBackend, type FakeReply } from '@/
 import { recordCalls } from '@/test/calls';
 import { disconnectRealtime } from '@/test/realtime';
 import { serverTimestamp } from '@/test/fakeBackendRows';
+import { withShopperProviders } from '@/test/shopperProviders';
 
 // The app's client is created from the settings when its module loads, so the route is loaded
 // after the fake service is listening.
 let backend: FakeBackend;
-let OrderRoute: typeof import('@/app/order/[id]').default;
+let OrderRoute: () => React.JSX.Element;
 let supabase: typeof import('@/lib/net/supabase').supabase;
 // The screen's reads, in the order they were made.
 let orderReads: Promise<unknown>[];
@@ -22,7 +23,7 @@ let orderReads: Promise<unknown>[];
 beforeAll(async () => {
   backend = await startFakeBackend();
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
-  OrderRoute = require('@/app/order/[id]').default;
+  OrderRoute = withShopperProviders(require('@/app/order/[id]').default);
   ({ supabase } = require('@/lib/net/supabase'));
   orderReads = recordCalls(require('@/lib/orders/server'), 'readOrderDetail');
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { BagAdditionNotice } from '@/components/BagAdditionNotice';
 import { DeliveryCodeCard } from '@/components/DeliveryCodeCard';
 import { DeliveryProgressCard, OrderStatusCard } from '@/components/OrderTracking';
 import { DeliveryTracking } from '@/components/DeliveryTracking';
@@ -7,6 +8,7 @@ import { Button, Card, Screen, screenStyles, StatusLine, Text } from '@/componen
 import type { OrderLine, OrderRecord } from '@/contracts/orders';
 import { money } from '@/lib/theme/money';
 import { canCancel, showsCodeCard } from '@/lib/orders/format';
+import { canBuyAgain, useBuyAgain } from '@/lib/orders/useBuyAgain';
 import { useOrderDetail, type OrderNotice } from '@/lib/orders/useOrderDetail';
 import { colors, fontSizes, spacing } from '@/lib/theme/theme';
 
@@ -20,6 +22,10 @@ export const CANCELLATION_NOT_CONFIRMED =
   "Cancellation not confirmed. Check this order's status before trying again.";
 export const CODE_NOT_AVAILABLE =
   'The code becomes available after payment and when your rider arrives.';
+export const BUY_AGAIN = 'Buy again';
+export const BUYING_AGAIN = 'Please wait…';
+export const ORDER_LINES_NOT_READ =
+  "This order's items could not be read. Check your connection and try again.";
 export const CODE_NOT_REQUESTED =
   'The code could not be requested. Check your connection and try again.';
 
@@ -64,6 +70,7 @@ export function OrderDetail({ id }: { id: string }) {
       {showsCodeCard(delivery) ? (
         <DeliveryCodeCard details={code} onRequestCode={requestCode} />
       ) : null}
+      {canBuyAgain(order) ? <BuyAgainButton orderId={order.id} /> : null}
       {canCancel(order.order_status) ? (
         <Button
           label={CANCEL_ORDER}
@@ -76,6 +83,21 @@ export function OrderDetail({ id }: { id: string }) {
       ) : null}
       <StatusLine text={notice ? NOTICE_TEXTS[notice] : ''} style={styles.message} />
     </Screen>
+  );
+}
+
+/** Puts the order's lines back in the bag, naming those no longer available. */
+function BuyAgainButton({ orderId }: { orderId: string }) {
+  const { buyAgain, busy, result } = useBuyAgain(orderId);
+  return (
+    <View style={styles.buyAgain}>
+      <Button label={BUY_AGAIN} onPress={buyAgain} busy={busy} busyLabel={BUYING_AGAIN} />
+      {result?.kind === 'lines-not-read' ? (
+        <StatusLine text={ORDER_LINES_NOT_READ} style={styles.message} />
+      ) : (
+        <BagAdditionNotice result={result} style={styles.message} />
+      )}
+    </View>
   );
 }
 
@@ -160,5 +182,6 @@ const styles = StyleSheet.create({
   amountLabel: { color: colors.muted },
   strong: { fontWeight: '800', color: colors.foreground },
   cancelButton: { borderWidth: 1.5 },
+  buyAgain: { gap: spacing.sm },
   message: { fontSize: fontSizes.base, fontWeight: '400', textAlign: 'center' },
 });

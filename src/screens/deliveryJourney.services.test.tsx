@@ -17,6 +17,7 @@ import { startLocalServices, type LocalServices } from '../../services/localServ
 import type { Database } from '@/contracts/database';
 import type { DatabaseClient } from '@/lib/net/databaseClient';
 import { disconnectRealtime } from '@/test/realtime';
+import { withShopperProviders } from '@/test/shopperProviders';
 
 const mockAlert = jest.fn();
 jest.mock('@/lib/platform/dialogs', () => ({
@@ -35,7 +36,7 @@ let supabase: typeof import('@/lib/net/supabase').supabase;
 let rider: DatabaseClient<Database>;
 let seller: DatabaseClient<Database>;
 let riderSession: Session;
-let OrderRoute: typeof import('@/app/order/[id]').default;
+let OrderRoute: () => React.JSX.Element;
 let NativeRoleWorkspace: typeof import('@/components/workspace/NativeRoleWorkspace').NativeRoleWorkspace;
 
 const PASSWORD = process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026';
@@ -80,7 +81,7 @@ beforeAll(async () => {
     };
   });
   jest.dontMock('@/lib/net/supabase');
-  OrderRoute = require('@/app/order/[id]').default;
+  OrderRoute = withShopperProviders(require('@/app/order/[id]').default);
   ({ NativeRoleWorkspace } = require('@/components/workspace/NativeRoleWorkspace'));
   await signIn(supabase, 'wanjiru@veluka.test');
   riderSession = await signIn(rider, 'rider@veluka.test');

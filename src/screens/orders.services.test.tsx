@@ -19,6 +19,7 @@ import { colors } from '@/lib/theme/theme';
 import { afterSettled, recordCalls } from '@/test/calls';
 import { startCuttingProxy, type Cut, type CuttingProxy } from '@/test/cuttingProxy';
 import { disconnectRealtime } from '@/test/realtime';
+import { withShopperProviders } from '@/test/shopperProviders';
 
 let services: LocalServices;
 let proxy: CuttingProxy;
@@ -36,7 +37,7 @@ function loseSignal() {
 let answerLost: (method: string, url: string) => boolean = () => false;
 let supabase: typeof import('@/lib/net/supabase').supabase;
 let Orders: typeof import('./Orders').Orders;
-let OrderRoute: typeof import('@/app/order/[id]').default;
+let OrderRoute: () => React.JSX.Element;
 let Notifications: typeof import('./Notifications').Notifications;
 // The order screen's reads of its order and the inbox's reads, in the order they were made.
 let orderReads: Promise<unknown>[];
@@ -83,7 +84,7 @@ beforeAll(async () => {
   }) as typeof fetch;
   ({ supabase } = require('@/lib/net/supabase'));
   ({ Orders } = require('./Orders'));
-  OrderRoute = require('@/app/order/[id]').default;
+  OrderRoute = withShopperProviders(require('@/app/order/[id]').default);
   ({ Notifications } = require('./Notifications'));
   orderReads = recordCalls(require('@/lib/orders/server'), 'readOrderDetail');
   inboxReads = recordCalls(require('@/lib/notifications/server'), 'readInbox');

@@ -28,6 +28,9 @@ export function testBag(change: Partial<CartContext> = {}): CartContext {
     remove: jest.fn(async () => {}),
     clear: jest.fn(),
     refresh: jest.fn(async () => dataOutcome([])),
+    addAgain: jest.fn(async () => ({ kind: 'busy' as const })),
+    signedOutLines: [],
+    addSignedOutLines: jest.fn(async () => ({ kind: 'busy' as const })),
     ...change,
   };
 }

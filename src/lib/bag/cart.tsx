@@ -35,11 +35,20 @@ import {
   readCartItems,
   setActiveCartItemQuantity,
 } from './server';
-import { readStoredBag, writeStoredBag } from './store';
+import { readOfferedLines, readStoredBag, writeOfferedLines, writeStoredBag } from './store';
+import {
+  lineName,
+  planAdditions,
+  type BagAddition,
+  type PlannedLine,
+  type WantedLine,
+} from './again';
+import { readCatalogueCache } from '@/lib/catalogue/cache';
 import { kv } from '@/lib/platform/kv';
 import { showAlert } from '@/lib/platform/dialogs';
 
 export type { CartLine } from './lines';
+export type { BagAddition, WantedLine } from './again';
 
 export type CartContext = {
   cartId: string | null;
@@ -53,6 +62,18 @@ export type CartContext = {
   clear: () => void;
   /** The load below; never throws. Superseded when the user signed out or changed meanwhile. */
   refresh: () => Promise<BagLoad>;
+  /**
+   * Adds lines again (an order's), each with the units the catalogue still has, to the signed-in
+   * bag; one change at a time with `add` and `setQuantity`. Shows no alert: the caller words it.
+   */
+  addAgain: (wanted: readonly WantedLine[]) => Promise<BagAddition>;
+  /**
+   * Signed in with the server bag shown: the signed-out bag's lines, kept on the phone, until the
+   * shopper adds them (nothing is merged without that press). Empty otherwise.
+   */
+  signedOutLines: CartLine[];
+  /** Adds `signedOutLines` to the server bag as `addAgain` does; those answered stop being offered. */
+  addSignedOutLines: () => Promise<BagAddition>;
 };
 
 /** How often a signed-in bag whose last read failed is read again, until a read succeeds. */
@@ -75,6 +96,16 @@ export const SAVED_BAG_NOT_LOADED =
 export type BagLoad = Outcome<CartLine[]> | Superseded;
 
 const superseded: Superseded = { kind: 'superseded' };
+const busyBag: BagAddition = { kind: 'busy' };
+
+/** Stock refusals of the bag's add: sold out or fewer left, and an option no longer sold. */
+const STOCK_REFUSALS: ReadonlySet<string | null> = new Set(['P0001', 'P0002']);
+
+const wantedOf = (line: CartLine): WantedLine => ({
+  variantId: line.variantId,
+  quantity: line.quantity,
+  name: lineName(line.name, line.variant),
+});
 
 const Cart = createContext<CartContext | null>(null);
 
@@ -104,6 +135,16 @@ function useShownLines() {
   );
 
   return { lines, currentLines, showLines, showGuestLines };
+}
+
+/** The signed-out bag's lines still offered to the signed-in user. */
+function useOfferedLines() {
+  const [offered, setOffered] = useState<CartLine[]>([]);
+  // The phone still holds the signed-out bag while signed in: it is only written while signed out.
+  const offerSignedOutLines = useCallback((userId: string | null) => {
+    setOffered(userId ? readOfferedLines(kv, userId) : []);
+  }, []);
+  return { offered, setOffered, offerSignedOutLines };
 }
 
 /** The signed-in bag: its cart and the load of its lines from the database service. */
@@ -205,9 +246,9 @@ function useServerBag(
    * by another phone) is followed by a load.
    */
   const addOne = useCallback(
-    async (variantId: string, owner: string): Promise<BagLoad> => {
+    async (variantId: string, owner: string, quantity = 1): Promise<BagLoad> => {
       const read = ++readsStarted.current;
-      const added = await addItemToActiveCart(variantId);
+      const added = await addItemToActiveCart(variantId, quantity);
       if (!alive() || currentSession.current?.user.id !== owner) return superseded;
       if (added.kind !== 'data') return added;
       const [first] = added.data;
@@ -267,6 +308,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
   const { busy: changing, run: oneChange } = useOneAtATime();
   const busy = loading || changing;
 
+  const { offered, setOffered, offerSignedOutLines } = useOfferedLines();
+
   const showSignedOutBag = useCallback(() => {
     // Read the phone's copy before anything is written, so the server bag shown until now can
     // never replace the signed-out bag.
@@ -277,6 +320,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
   // Every new session value (restored, signed in or out, renewed token) re-derives the bag.
   useEffect(() => {
     currentSession.current = session;
+    offerSignedOutLines(session?.user.id ?? null);
     if (!session) {
       showSignedOutBag();
       return;
@@ -286,7 +330,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
         showAlert(BAG_UNAVAILABLE, SAVED_BAG_NOT_LOADED);
       }
     });
-  }, [session, load, showSignedOutBag]);
+  }, [session, load, showSignedOutBag, offerSignedOutLines]);
 
   const add = useCallback(
     async (product: Product, variant: ProductVariant) => {
@@ -336,12 +380,105 @@ export function CartProvider({ children }: { children: ReactNode }) {
 
   const refresh = useCallback(() => load(), [load]);
 
+  /** The planned lines in turn, each confirmed before the next; stops at the first lost answer. */
+  const addPlanned = useCallback(
+    async (owner: string, wanted: readonly WantedLine[]): Promise<BagAddition> => {
+      // The phone's copy of the catalogue says what is left; the service checks it again on each
+      // add, so a copy that is out of date only costs a refusal.
+      const catalogue = await readCatalogueCache();
+      const plan = planAdditions(wanted, catalogue?.products ?? null, currentLines.current);
+      const result = {
+        added: 0,
+        unavailable: plan.unavailable,
+        fewer: [] as PlannedLine[],
+      };
+      for (const [index, line] of plan.toAdd.entries()) {
+        const open = plan.toAdd.slice(index).map((planned) => planned.wanted);
+        const outcome = await addOne(line.variantId, owner, line.quantity);
+        if (outcome.kind === 'data') {
+          result.added += line.quantity;
+          if (line.quantity < line.asked) result.fewer.push(line);
+        } else if (outcome.kind === 'refused' && STOCK_REFUSALS.has(outcome.code)) {
+          result.unavailable.push(line.name);
+        } else if (outcome.kind === 'refused') {
+          return { kind: 'failed', ...result, open };
+        } else {
+          return { kind: 'not-confirmed', ...result, open };
+        }
+      }
+      return { kind: 'done', ...result, open: [] };
+    },
+    [addOne, currentLines],
+  );
+
+  const addAgain = useCallback(
+    async (wanted: readonly WantedLine[]): Promise<BagAddition> => {
+      const ended = await oneChange(async (): Promise<BagAddition> => {
+        const owner = currentSession.current?.user.id;
+        if (!owner) return { kind: 'signed-out' };
+        return addPlanned(owner, wanted);
+      });
+      return ended ?? busyBag;
+    },
+    [oneChange, addPlanned],
+  );
+
+  const addSignedOutLines = useCallback(async (): Promise<BagAddition> => {
+    const ended = await oneChange(async (): Promise<BagAddition> => {
+      const owner = currentSession.current?.user.id;
+      if (!owner) return { kind: 'signed-out' };
+      const result = await addPlanned(owner, offered.map(wantedOf));
+      if (result.kind === 'busy' || result.kind === 'signed-out') return result;
+      // Lines whose answer came (added, or named as gone) are not offered again, on this phone,
+      // to this user, for this signed-out bag; a line whose answer was lost still is.
+      if (currentSession.current?.user.id === owner) {
+        const open = new Set(result.open.map((line) => line.variantId));
+        const stillOffered = offered.filter((line) => open.has(line.variantId));
+        writeOfferedLines(kv, owner, stillOffered);
+        setOffered(stillOffered);
+      }
+      return result;
+    });
+    return ended ?? busyBag;
+  }, [oneChange, addPlanned, offered, setOffered]);
+
+  // Offered only once the server bag is on screen: until then the signed-out lines still are.
+  const signedOutLines = useMemo(() => (cartId === null ? [] : offered), [cartId, offered]);
+
   const count = useMemo(() => bagCount(lines), [lines]);
   const total = useMemo(() => bagTotal(lines), [lines]);
 
   const value = useMemo<CartContext>(
-    () => ({ cartId, lines, count, total, busy, add, setQuantity, remove, clear, refresh }),
-    [cartId, lines, count, total, busy, add, setQuantity, remove, clear, refresh],
+    () => ({
+      cartId,
+      lines,
+      count,
+      total,
+      busy,
+      add,
+      setQuantity,
+      remove,
+      clear,
+      refresh,
+      addAgain,
+      signedOutLines,
+      addSignedOutLines,
+    }),
+    [
+      cartId,
+      lines,
+      count,
+      total,
+      busy,
+      add,
+      setQuantity,
+      remove,
+      clear,
+      refresh,
+      addAgain,
+      signedOutLines,
+      addSignedOutLines,
+    ],
   );
   return <Cart.Provider value={value}>{children}</Cart.Provider>;
 }

@@ -42,11 +42,15 @@ export function readCartItems(cartId: string): Promise<Outcome<CartItemRow[]>> {
 }
 
 /**
- * Adds one unit and answers with the active cart's rows as the add left them, oldest first, each
- * with its cart's id: one call in place of the add and the two reads of a load.
+ * Adds units (one, unless said) and answers with the active cart's rows as the add left them,
+ * oldest first, each with its cart's id: one call in place of the add and the two reads of a
+ * load.
  */
-export function addItemToActiveCart(variantId: string): Promise<Outcome<AddedCartItemRow[]>> {
-  const params: AddToCartParams = { target_variant: variantId, target_quantity: 1 };
+export function addItemToActiveCart(
+  variantId: string,
+  quantity = 1,
+): Promise<Outcome<AddedCartItemRow[]>> {
+  const params: AddToCartParams = { target_variant: variantId, target_quantity: quantity };
   return dbList<AddedCartItemRow>(
     (signal) =>
       supabase

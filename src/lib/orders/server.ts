@@ -2,10 +2,12 @@
 // deliveries, its delivery code, and cancelling it.
 import {
   ORDER_DETAIL_SELECT,
+  ORDER_LINES_TO_BUY_AGAIN_SELECT,
   ORDER_SUMMARY_SELECT,
   type CancelOwnOrderParams,
   type DeliveryConfirmationDetails,
   type DeliveryConfirmationParams,
+  type OrderLineToBuyAgain,
   type OrderRecord,
   type OrderSummary,
 } from '@/contracts/orders';
@@ -43,6 +45,20 @@ export function readOrderDetail(orderId: string): Promise<Outcome<OrderRecord | 
         .eq('id', orderId)
         .abortSignal(signal)
         .maybeSingle(),
+    backstop,
+  );
+}
+
+/** One order's lines with their variants, in the order they were placed, to buy them again. */
+export function readOrderLinesToBuyAgain(orderId: string): Promise<Outcome<OrderLineToBuyAgain[]>> {
+  return dbList<OrderLineToBuyAgain>(
+    (signal) =>
+      supabase
+        .from('order_items')
+        .select(ORDER_LINES_TO_BUY_AGAIN_SELECT)
+        .eq('order_id', orderId)
+        .order('created_at', { ascending: true })
+        .abortSignal(signal),
     backstop,
   );
 }
