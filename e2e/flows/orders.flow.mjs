@@ -1,8 +1,8 @@
 // The seeded shopper follows their orders: the list newest first and live, an arrived order's
 // delivery code, a cancellation that works once, one the service refuses and one whose answer is
 // lost, the inbox with its unread marks, a tap that clears one and opens the order it names, a
-// notification that arrives by itself, and an order opened while the connection is down that
-// shows once it is back.
+// notification that arrives by itself, an order opened while the connection is down that shows
+// once it is back, and that delivered order bought again.
 import { randomUUID } from 'node:crypto';
 
 import {
@@ -226,4 +226,19 @@ export default async function orders({ page, context, baseUrl, services, screens
   await expectText(page, 'TRACK ORDER', { timeout: 30_000 });
   await expectText(page, 'VEL-009001');
   await screenshot('order-found-once-online');
+
+  // A delivered order bought again: its lines go to the bag, a sold-out one named.
+  await services.db.query(
+    `update public.inventory_balances b set quantity_on_hand = b.quantity_reserved
+       from public.product_variants v
+      where v.id = b.product_variant_id and v.sku = 'CANVAS-SNEAKERS-EU-39'`,
+  );
+  await button(page, 'Buy again').click();
+  const boughtAgain = await expectText(
+    page,
+    /^Added 1 item to your bag\. No longer available: .+ \(EU 39\)\.$/,
+    { timeout: 20_000 },
+  );
+  await boughtAgain.scrollIntoViewIfNeeded();
+  await screenshot('bought-again');
 }

@@ -1,5 +1,5 @@
 // A purchase as the seeded shopper would make it: a guest line first, then sign-in shows the
-// server bag instead, quantities change, checkout with a saved location and an M-Pesa number,
+// server bag instead and offers the guest line, added on a press, quantities change, checkout with a saved location and an M-Pesa number,
 // the total including delivery, confirmation, the order; sign-out brings the guest line back.
 import { expectTextFitsAtDoubleSize } from '../accessibility.mjs';
 import {
@@ -63,11 +63,26 @@ export default async function purchase({ page, baseUrl, services, screenshot }) 
   await expectText(page, earrings.name);
   await screenshot('server-bag');
 
+  // The guest line is offered, never merged by itself; a press adds it to the server bag.
+  const offer = button(page, 'Add the 1 item from before you signed in');
+  await offer.waitFor();
+  if ((await serverBag(services)).some((line) => line.name === guestPick.name)) {
+    throw new Error('the guest line should not reach the server bag without a press');
+  }
+  await screenshot('guest-line-offered');
+  await offer.click();
+  await expectText(page, 'Added 1 item to your bag.', { timeout: 20_000 });
+  await offer.waitFor({ state: 'hidden' });
+  await expectText(page, guestPick.name);
+  const bagUnits = dress.quantity + earrings.quantity + 1;
+  await waitForBadge(page, String(bagUnits));
+  await screenshot('guest-line-added');
+
   // Quantities: one more dress, one pair of earrings fewer.
   await button(page, `Increase quantity of ${dress.name}`).click();
-  await waitForBadge(page, String(dress.quantity + 1 + earrings.quantity));
+  await waitForBadge(page, String(bagUnits + 1));
   await button(page, `Reduce quantity of ${earrings.name}`).click();
-  await waitForBadge(page, String(dress.quantity + earrings.quantity));
+  await waitForBadge(page, String(bagUnits));
   const after = await serverBag(services);
   if (after[0].quantity !== dress.quantity + 1 || after[1].quantity !== earrings.quantity - 1) {
     throw new Error(`the server bag should hold the new quantities: ${JSON.stringify(after)}`);
