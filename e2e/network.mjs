@@ -38,18 +38,20 @@ export async function badNetwork(page, profile = SLOW_3G) {
 /**
  * The next request to `pattern` reaches the services and is handled there; then the connection
  * drops while its answer is on the way, and the answer is lost. With `deliver`, the answer still
- * arrives (it was the last thing through) and the connection is cut right after it. Resolves
+ * arrives (it was the last thing through) and the connection is cut right after it; with
+ * `reach: false`, the connection drops while the request is still going out (an upload cut
+ * half-way), so the services never see it. Resolves
  * once the route is in place with a function that waits for that moment and gives the answer's
  * JSON body (null when it had none).
  */
-export async function dropDuring(page, net, pattern, { deliver = false } = {}) {
+export async function dropDuring(page, net, pattern, { deliver = false, reach = true } = {}) {
   let settle;
   const done = new Promise((resolve) => (settle = resolve));
   const handler = async (route) => {
     let response = null;
     let body = null;
     try {
-      response = await route.fetch();
+      if (reach) response = await route.fetch();
       body = await response.json().catch(() => null);
     } catch {
       // The services did not answer at all: the flow's own checks say so.

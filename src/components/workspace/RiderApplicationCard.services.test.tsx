@@ -37,6 +37,9 @@ jest.mock('@/lib/platform/uploadFile', () => ({
 }));
 
 let cutUploads = false;
+/** While set, the card's reads of the application wait for it, as on a connection that died. */
+let heldReads: Promise<void> | null = null;
+let readsHeld = 0;
 
 beforeAll(async () => {
   services = await startLocalServices({ seed: true, log: () => {} });
@@ -47,6 +50,10 @@ beforeAll(async () => {
   globalThis.fetch = ((input: string, init?: RequestInit) => {
     if (cutUploads && String(input).endsWith('/api/mobile/rider-documents')) {
       return Promise.reject(new TypeError('Network request failed'));
+    }
+    if (heldReads && String(input).includes('/rest/v1/rider_')) {
+      readsHeld += 1;
+      return heldReads.then(() => realFetch(input, init));
     }
     return realFetch(input, init);
   }) as typeof fetch;
@@ -144,6 +151,42 @@ describe('the applicant’s application card', () => {
     ).toBeTruthy();
     expect(onSubmitted).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Submit application' })).toBeNull();
+    screen.unmount();
+  });
+
+  it('an upload with no answer ends at once, while the card reads the application again', async () => {
+    await services.db.query(`update public.rider_applications set status = 'draft' where id = $1`, [
+      APPLICATION,
+    ]);
+    render(<RiderApplicationCard userId={APPLICANT} onSubmitted={() => {}} />);
+    await screen.findByText('APP-000101 · Draft');
+    cutUploads = true;
+    let release!: () => void;
+    heldReads = new Promise((resolve) => (release = resolve));
+    mockChoose.mockResolvedValueOnce({
+      kind: 'picked',
+      file: picked('licence.pdf', 'application/pdf', PDF),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Choose file for Driving licence' }));
+    await waitFor(() =>
+      expect(
+        licence().getByText('The upload was not confirmed. Check your connection, then try again.'),
+      ).toBeTruthy(),
+    );
+    // The read after it is still on its way (it would end only at its 15 s limit); the row is
+    // no longer busy.
+    await waitFor(
+      () =>
+        expect(
+          screen.getByRole('button', { name: 'Choose file for Driving licence' }),
+        ).toBeEnabled(),
+      { timeout: 5000 },
+    );
+    expect(licence().queryByText('Uploading…')).toBeNull();
+    expect(readsHeld).toBeGreaterThan(0);
+    cutUploads = false;
+    heldReads = null;
+    release();
     screen.unmount();
   });
 

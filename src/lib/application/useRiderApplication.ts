@@ -74,7 +74,9 @@ export function useRiderApplication(userId: string, onSubmitted: () => void, ref
           message:
             outcome.kind === 'no-answer' ? UPLOAD_NOT_CONFIRMED : outcome.message || UPLOAD_FAILED,
         });
-        if (outcome.kind === 'no-answer') await reload();
+        // Read again to learn what became of it, outside the upload: with the connection down
+        // the read's retries take seconds, and the row must not say "Uploading…" meanwhile.
+        if (outcome.kind === 'no-answer') void reload();
       }, code),
     [alive, reload, setUpload, uploadingRun],
   );
@@ -103,7 +105,8 @@ export function useRiderApplication(userId: string, onSubmitted: () => void, ref
         setNotice(
           outcome.kind === 'no-answer' ? SUBMIT_NOT_CONFIRMED : outcome.message || SUBMIT_FAILED,
         );
-        if (outcome.kind === 'no-answer') await reload();
+        // As after an upload: the read runs beside the button, not under "Submitting…".
+        if (outcome.kind === 'no-answer') void reload();
       }),
     [alive, onSubmitted, reload, submittingRun],
   );
