@@ -2,7 +2,7 @@
 // 3G profile, and the connection dropped and restored at a chosen moment. Requests a flow does
 // not single out go through the emulated network like any other.
 
-/** Roughly a slow 3G link: 400 ms each way and about 400 kbit/s in both directions. */
+/** Roughly a slow 3G link: 400 ms before each answer begins, about 400 kbit/s each way. */
 export const SLOW_3G = { latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 
 /**
@@ -21,18 +21,7 @@ export async function badNetwork(page, profile = SLOW_3G) {
       uploadThroughput: profile.uploadThroughput,
     });
   await apply(false);
-  return {
-    drop: () => apply(true),
-    restore: () => apply(false),
-    /** Back to the machine's own network, for steps that only set the scene. */
-    lift: () =>
-      cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      }),
-  };
+  return { drop: () => apply(true), restore: () => apply(false) };
 }
 
 /**
@@ -40,9 +29,8 @@ export async function badNetwork(page, profile = SLOW_3G) {
  * drops while its answer is on the way, and the answer is lost. With `deliver`, the answer still
  * arrives (it was the last thing through) and the connection is cut right after it; with
  * `reach: false`, the connection drops while the request is still going out (an upload cut
- * half-way), so the services never see it. Resolves
- * once the route is in place with a function that waits for that moment and gives the answer's
- * JSON body (null when it had none).
+ * half-way), so the services never see it. Resolves once the route is in place with a function
+ * that waits for that moment and gives the answer's JSON body (null when there was none).
  */
 export async function dropDuring(page, net, pattern, { deliver = false, reach = true } = {}) {
   let settle;
@@ -50,11 +38,13 @@ export async function dropDuring(page, net, pattern, { deliver = false, reach = 
   const handler = async (route) => {
     let response = null;
     let body = null;
-    try {
-      if (reach) response = await route.fetch();
-      body = await response.json().catch(() => null);
-    } catch {
-      // The services did not answer at all: the flow's own checks say so.
+    if (reach) {
+      try {
+        response = await route.fetch();
+        body = await response.json().catch(() => null);
+      } catch {
+        // The services did not answer at all: the flow's own checks say so.
+      }
     }
     await net.drop();
     if (deliver && response) await route.fulfill({ response });
