@@ -1,5 +1,7 @@
 // Expo's Metro settings, with modules evaluated on first use on the web, the product lists built
 // from their own sources and one module left out of release builds.
+const { join } = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { flashListEntry } = require('./scripts/flashListSource');
@@ -12,9 +14,17 @@ const config = getDefaultConfig(__dirname);
 const DEVELOPMENT_ONLY = new Set(['expo/devtools']);
 const releaseBuild = process.env.NODE_ENV === 'production';
 
+// expo-sqlite's key-value store takes its two open functions from the package's index, which also
+// brings the React provider and hooks that nothing here uses (about 8 KiB of Hermes bytecode). The
+// store reads them from the module that defines them instead.
+const sqliteStore = join('expo-sqlite', 'build', 'Storage.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (releaseBuild && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
+  if (moduleName === './index' && context.originModulePath.endsWith(sqliteStore)) {
+    moduleName = './SQLiteDatabase';
+  }
   if (moduleName === '@shopify/flash-list') return { type: 'sourceFile', filePath: flashListEntry };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
