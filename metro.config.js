@@ -15,13 +15,24 @@ const DEVELOPMENT_ONLY = new Set(['expo/devtools']);
 const releaseBuild = process.env.NODE_ENV === 'production';
 
 // expo-sqlite's key-value store takes its two open functions from the package's index, which also
-// brings the React provider and hooks that nothing here uses (about 8 KiB of Hermes bytecode). The
+// brings the React provider and hooks that nothing here uses (about 10 KiB of Hermes bytecode). The
 // store reads them from the module that defines them instead.
 const sqliteStore = join('expo-sqlite', 'build', 'Storage.js');
+// expo-file-system's index also exports stand-ins for the old API's functions, which only throw
+// to say they moved (about 9 KiB of bytecode). Nothing in the app calls them; a release build
+// leaves them out.
+const fileSystemIndex = join('expo-file-system', 'src', 'index.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (releaseBuild && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
+  if (
+    releaseBuild &&
+    moduleName === './legacyWarnings' &&
+    context.originModulePath.endsWith(fileSystemIndex)
+  ) {
+    return { type: 'empty' };
+  }
   if (moduleName === './index' && context.originModulePath.endsWith(sqliteStore)) {
     moduleName = './SQLiteDatabase';
   }
