@@ -467,7 +467,7 @@ lines.push(
 );
 lines.push(
   `Hermes bundle: app ${kib(bundle.app)}; bare ${kib(bundle.bareLean)} (per-family icons), ` +
-    `${kib(bundle.bareIndex)} (icon index) → ${ratio(bundle.app, bundle.bareLean)} the lean bare app (goal ≤ 1.30x)`,
+    `${kib(bundle.bareIndex)} (icon index) → ${ratio(bundle.app, bundle.bareLean)} the lean bare app (goal ≤ 1.40x, the library's session and change-feed clients counted as floor)`,
 );
 lines.push(
   `Bare app: first commit ${over(
