@@ -57,6 +57,20 @@ async function checkOutElsewhere(services, accessToken) {
 
 export default async function orders({ page, context, baseUrl, services, screenshot }) {
   // From the Me tab to the list, newest first, with the tab bar still beneath it.
+  // A PostgreSQL server sends timestamps with six-digit fractions: the oldest order carries one,
+  // and its card must show its date, not the text it came as.
+  const {
+    rows: [{ placed_at: microsecondPlacedAt }],
+  } = await services.db.query(
+    `update public.orders
+        set created_at = date_trunc('second', created_at) + interval '123456 microseconds'
+      where id = $1
+      returning created_at::text as placed_at`,
+    [orderId(1)],
+  );
+  if (!/\.123456/.test(microsecondPlacedAt)) {
+    throw new Error(`the order should keep its six-digit fraction: ${microsecondPlacedAt}`);
+  }
   const session = await openSignedIn(page, { baseUrl, services }, SHOPPER, '/account');
   await button(page, 'My orders').click();
   await page.waitForURL('**/orders');
@@ -85,6 +99,15 @@ export default async function orders({ page, context, baseUrl, services, screens
     throw new Error(`the unpaid order's card should say so: ${pending}`);
   }
   await expectText(page, 'Track order →');
+  const placedDay = new Date(microsecondPlacedAt.replace(' ', 'T').replace(/\+00$/, 'Z'));
+  const shownDay = [placedDay.getDate(), placedDay.getMonth() + 1]
+    .map((part) => String(part).padStart(2, '0'))
+    .concat(String(placedDay.getFullYear()))
+    .join('/');
+  const delivered = await orderCard(page, 'VEL-009001').innerText();
+  if (!delivered.includes(`Delivered · ${shownDay}`)) {
+    throw new Error(`a six-digit timestamp should read as ${shownDay}: ${delivered}`);
+  }
   await screenshot('orders-list');
 
   // An order placed while the list is open comes in first, unpaid, and turns paid by itself when

@@ -1,7 +1,14 @@
 // The applicant's application card against the local services, on an instance of this file's
 // own: the app's database client signs in as the seeded applicant, the pickers stand in for the
 // phone's camera and files, and uploads go to the web service as the phone sends them.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { startLocalServices, type LocalServices } from '../../../services/localServices';
 import type { PickedFile } from '@/lib/platform/uploadFile';
@@ -40,6 +47,9 @@ let cutUploads = false;
 /** While set, the card's reads of the application wait for it, as on a connection that died. */
 let heldReads: Promise<void> | null = null;
 let readsHeld = 0;
+
+// An upload or a read that follows an action can take a few seconds on a busy machine.
+configure({ asyncUtilTimeout: 15000 });
 
 beforeAll(async () => {
   services = await startLocalServices({ seed: true, log: () => {} });

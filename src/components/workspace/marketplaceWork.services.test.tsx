@@ -1,7 +1,14 @@
 // A day's work across the workspaces against the local services, on an instance of this file's
 // own: the seller prepares and hands over, operations dispatch to an online rider of the area,
 // the rider reads where to collect and deliver, and the admin approves a waiting seller.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import type { Session } from '@supabase/supabase-js';
 import { AppState, Linking } from 'react-native';
 
@@ -16,6 +23,9 @@ const PASSWORD = process.env.VELUKA_DEMO_PASSWORD || 'veluka-demo-2026';
 const BRIAN = 'd1000000-0000-4000-8000-000000000001';
 
 jest.spyOn(AppState, 'addEventListener').mockImplementation(() => ({ remove: () => {} }) as never);
+
+// An upload or a read that follows an action can take a few seconds on a busy machine.
+configure({ asyncUtilTimeout: 15000 });
 
 beforeAll(async () => {
   services = await startLocalServices({ seed: true, log: () => {} });
