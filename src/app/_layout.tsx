@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppErrorBoundary } from '@/components/AppErrorBoundary';
 import { AppTabs } from '@/components/AppTabs';
 import { ConfigProblem } from '@/components/ConfigProblem';
-import { AuthProvider } from '@/lib/session/auth';
+import { AuthProvider, startSavedSessionRead } from '@/lib/session/auth';
 import { CartProvider } from '@/lib/bag/cart';
 import { startFirstScreenRead } from '@/lib/catalogue/cache';
 import { startCatalogueRequest } from '@/lib/catalogue/loader';
@@ -18,9 +18,9 @@ import { AndroidUpdateChecker } from '@/lib/update/AndroidUpdateChecker';
 // A screen that throws while drawing shows a retry instead of a blank page.
 export const ErrorBoundary = AppErrorBoundary;
 
-// The shop's first screen comes from the small first-screen part of the phone's copy: read it,
-// and ask for a fresh catalogue, while the session is being restored instead of after the gates
-// and the tab have mounted.
+// The saved session, the shop's first-screen copy and a fresh catalogue are all asked for at
+// launch, together, instead of after the providers, the gates and the tab have mounted.
+startSavedSessionRead();
 startFirstScreenRead();
 startCatalogueRequest();
 

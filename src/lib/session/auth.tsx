@@ -51,6 +51,23 @@ const outsideProvider: SessionContext = {
 
 const AuthContext = createContext<SessionContext>(outsideProvider);
 
+let savedSessionRead: ReturnType<typeof server.readSavedSession> | null = null;
+
+/**
+ * Starts reading the saved session at launch, beside the shop's first-screen copy, rather than
+ * once the provider has mounted. The next provider to mount takes this read; later ones read
+ * afresh.
+ */
+export function startSavedSessionRead(): void {
+  savedSessionRead ??= server.readSavedSession();
+}
+
+function takeSavedSessionRead() {
+  const read = savedSessionRead ?? server.readSavedSession();
+  savedSessionRead = null;
+  return read;
+}
+
 export function useAuth(): SessionContext {
   return useContext(AuthContext);
 }
@@ -115,8 +132,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     alive.current = true;
 
+    // The client tells of the session it recovers from the phone's store (and then repeats it
+    // to each new listener) before the saved session's read answers; that read already gives
+    // the recovered session, so those notifications would only start a second role call and
+    // keep the start on the loading screen for it.
+    let restoring = true;
+
     async function restoreSavedSession() {
-      const saved = await server.readSavedSession();
+      const saved = await takeSavedSessionRead();
+      restoring = false;
       if (!alive.current) return;
       if (saved.kind !== 'data') {
         setRoleError(SAVED_SESSION_NOT_LOADED);
@@ -136,6 +160,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void restoreSavedSession();
 
     const stopListening = server.onSessionChange((event, next) => {
+      if (restoring || event === 'INITIAL_SESSION') return;
       // A password change reports a user update for the same user. Roles cannot change with
       // it, and passing through the loading screen would discard the form that shows its
       // success, so only the session value is replaced.
