@@ -35,38 +35,38 @@ export function sniffDocumentType(
 
 const EXTENSION = { 'image/jpeg': 'jpg', 'image/png': 'png', 'application/pdf': 'pdf' } as const;
 
-type FormPart = { name: string; filename: string | null; data: Buffer };
+type FormPart = { filename: string; data: Buffer };
 
-/** The parts of a multipart/form-data body; throws a 400 for a body that is not one. */
-export function parseMultipart(body: Buffer, contentType: string): FormPart[] {
-  const boundaryMatch = /boundary=(?:"([^"]{1,70})"|([^;\s]{1,70}))/i.exec(contentType);
-  const boundary = boundaryMatch?.[1] ?? boundaryMatch?.[2];
-  if (!boundary) throw new HttpError(400, 'The form has no boundary.');
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: FormPart[] = [];
-  let start = body.indexOf(delimiter);
-  if (start < 0) throw new HttpError(400, 'The form is empty or malformed.');
-  for (;;) {
-    start += delimiter.length;
-    if (body.subarray(start, start + 2).toString('latin1') === '--') break;
-    if (body.subarray(start, start + 2).toString('latin1') !== '\r\n') {
-      throw new HttpError(400, 'The form is malformed.');
-    }
-    start += 2;
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), start);
-    if (next < 0) throw new HttpError(400, 'The form is malformed.');
-    const part = body.subarray(start, next);
-    const headerEnd = part.indexOf('\r\n\r\n');
-    if (headerEnd < 0) throw new HttpError(400, 'The form is malformed.');
-    const headers = part.subarray(0, headerEnd).toString('utf8');
-    const disposition = /content-disposition:\s*form-data;([^\r\n]*)/i.exec(headers)?.[1] ?? '';
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
-    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null;
-    if (name === undefined) throw new HttpError(400, 'A form field has no name.');
-    parts.push({ name, filename, data: part.subarray(headerEnd + 4) });
-    start = next + 2;
+/**
+ * The fields of a multipart/form-data body, read by the platform's own form parser (the fetch
+ * standard's `Response.formData`); a body that is not such a form is refused with a 400.
+ */
+async function readForm(
+  body: Buffer,
+  contentType: string,
+): Promise<{ file: FormPart | null; text: (name: string) => string | null }> {
+  // Typed by what is read of it: the app's React Native typings name another FormData.
+  let form: { get(name: string): string | Blob | (Blob & { name: string }) | null };
+  try {
+    form = (await new Response(new Uint8Array(body), {
+      headers: { 'Content-Type': contentType },
+    }).formData()) as unknown as typeof form;
+  } catch {
+    throw new HttpError(400, 'The form is empty or malformed.');
   }
-  return parts;
+  const upload = form.get('file');
+  const file =
+    upload !== null && typeof upload !== 'string'
+      ? {
+          filename: 'name' in upload ? upload.name : '',
+          data: Buffer.from(await upload.arrayBuffer()),
+        }
+      : null;
+  const text = (name: string) => {
+    const value = form.get(name);
+    return typeof value === 'string' ? value.trim() : null;
+  };
+  return { file, text };
 }
 
 async function readCappedBody(req: IncomingMessage): Promise<Buffer> {
@@ -89,19 +89,14 @@ async function readCappedBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 /** A file name safe to keep and show: no folders, no control characters, at most 120 long. */
-function keptFileName(given: string | null, type: keyof typeof EXTENSION): string {
-  const base = (given ?? '')
+function keptFileName(given: string, type: keyof typeof EXTENSION): string {
+  const base = given
     .split(/[\\/]/)
     .pop()!
     .replace(/[^\p{L}\p{N} ._()-]/gu, '')
     .trim()
     .slice(0, 120);
   return base || `document.${EXTENSION[type]}`;
-}
-
-function fieldText(parts: FormPart[], name: string): string | null {
-  const part = parts.find((candidate) => candidate.name === name && candidate.filename === null);
-  return part ? part.data.toString('utf8').trim() : null;
 }
 
 export async function handleRiderDocumentUpload(
@@ -120,9 +115,8 @@ export async function handleRiderDocumentUpload(
     req.resume();
     throw new HttpError(415, 'Send the document as a form upload (multipart/form-data).');
   }
-  const parts = parseMultipart(await readCappedBody(req), contentType);
+  const { file, text: fieldText } = await readForm(await readCappedBody(req), contentType);
 
-  const file = parts.find((part) => part.name === 'file' && part.filename !== null);
   if (!file || file.data.length === 0) throw new HttpError(400, 'Choose a file to upload.');
   if (file.data.length > MAX_DOCUMENT_BYTES) {
     throw new HttpError(413, 'The file is larger than 8 MB. Upload a smaller photo or PDF.');
@@ -131,12 +125,12 @@ export async function handleRiderDocumentUpload(
   if (!mimeType) {
     throw new HttpError(415, 'This file is not a JPEG, PNG or PDF. Upload a photo or a PDF.');
   }
-  const typeCode = fieldText(parts, 'documentType') ?? '';
-  const expiry = fieldText(parts, 'expiryDate') || null;
+  const typeCode = fieldText('documentType') ?? '';
+  const expiry = fieldText('expiryDate') || null;
   if (expiry !== null && !/^\d{4}-\d{2}-\d{2}$/.test(expiry)) {
     throw new HttpError(400, 'Give the expiry date as YYYY-MM-DD.');
   }
-  const askedApplication = fieldText(parts, 'applicationId') || null;
+  const askedApplication = fieldText('applicationId') || null;
   if (askedApplication !== null && !isUuid(askedApplication)) {
     throw new HttpError(400, 'applicationId must be an application id.');
   }
