@@ -442,8 +442,14 @@ describe('signed in', () => {
       return { json: NEW_CART };
     });
     answer('GET', '/rest/v1/cart_items', { json: [] });
-    await waitFor(() => expect(bag.cartId).toBe(NEW_CART), { timeout: 3 * cart.BAG_RETRY_MS });
-    expect(bag.lines).toEqual([]);
+    // The bag's id comes with the cart call and its lines with the read after it.
+    await waitFor(
+      () => {
+        expect(bag.cartId).toBe(NEW_CART);
+        expect(bag.lines).toEqual([]);
+      },
+      { timeout: 3 * cart.BAG_RETRY_MS },
+    );
     expect(lockedWhileRead).toEqual([false]);
     expect(bag.busy).toBe(false);
     expect(alerts).not.toHaveBeenCalled();
