@@ -86,7 +86,25 @@ function hermesKiB(dir) {
 
 // ---- the bare app: two tab routes with Ionicons, built from this project's node_modules ----
 
-function writeBareApp(dir, iconImport) {
+// The library's session, table and change-feed clients, created as the app creates them: the
+// part of the bundle that the app takes from supabase's packages rather than writes itself.
+const LIBRARY_CLIENTS = `import { AuthClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { RealtimeClient } from '@supabase/realtime-js';
+
+const url = 'http://127.0.0.1:54321';
+export const clients = {
+  auth: new AuthClient({ url: url + '/auth/v1', headers: {}, persistSession: false }),
+  rest: new PostgrestClient(url + '/rest/v1', { headers: {} }),
+  realtime: new RealtimeClient(url + '/realtime/v1', { params: { apikey: 'bench' } }),
+};
+`;
+
+/**
+ * `iconImport` is how the tab icons are imported ('family' or 'index'); `withClients` adds the
+ * library's clients, imported and created by the layout.
+ */
+function writeBareApp(dir, iconImport, withClients = false) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, 'app'), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
@@ -120,11 +138,12 @@ module.exports = config;
     iconImport === 'family'
       ? "import Ionicons from '@expo/vector-icons/Ionicons';"
       : "import { Ionicons } from '@expo/vector-icons';";
+  if (withClients) writeFileSync(join(dir, 'clients.ts'), LIBRARY_CLIENTS);
   writeFileSync(
     join(dir, 'app', '_layout.tsx'),
     `${icons}
 import { Tabs } from 'expo-router';
-
+${withClients ? "import { clients } from '../clients';\nconsole.log(Object.keys(clients).length);\n" : ''}
 export default function Layout() {
   return (
     <Tabs>
@@ -294,10 +313,14 @@ expoExport(root, 'web', appWeb, appEnv);
 writeFileSync(join(output, 'app-web.origin'), appEnv.EXPO_PUBLIC_WEB_ORIGIN);
 expoExport(root, 'android', join(output, 'app-android'), appEnv);
 const bareDirs = {};
-for (const iconImport of ['family', 'index']) {
-  const dir = join(output, `bare-${iconImport}`);
-  if (!(reuse && existsSync(dir))) writeBareApp(dir, iconImport);
-  bareDirs[iconImport] = dir;
+for (const [name, iconImport, withClients] of [
+  ['family', 'family', false],
+  ['index', 'index', false],
+  ['clients', 'family', true],
+]) {
+  const dir = join(output, `bare-${name}`);
+  if (!(reuse && existsSync(dir))) writeBareApp(dir, iconImport, withClients);
+  bareDirs[name] = dir;
   expoExport(dir, 'android', join(dir, 'dist-android'));
 }
 expoExport(bareDirs.family, 'web', join(bareDirs.family, 'dist-web'));
@@ -306,6 +329,7 @@ const bundle = {
   app: hermesKiB(join(output, 'app-android')),
   bareLean: hermesKiB(join(bareDirs.family, 'dist-android')),
   bareIndex: hermesKiB(join(bareDirs.index, 'dist-android')),
+  bareClients: hermesKiB(join(bareDirs.clients, 'dist-android')),
 };
 
 const usedOrigin = appEnv.EXPO_PUBLIC_WEB_ORIGIN;
@@ -467,7 +491,9 @@ lines.push(
 );
 lines.push(
   `Hermes bundle: app ${kib(bundle.app)}; bare ${kib(bundle.bareLean)} (per-family icons), ` +
-    `${kib(bundle.bareIndex)} (icon index) → ${ratio(bundle.app, bundle.bareLean)} the lean bare app (goal ≤ 1.40x, the library's session and change-feed clients counted as floor)`,
+    `${kib(bundle.bareIndex)} (icon index), ${kib(bundle.bareClients)} (per-family icons and the library's clients) → ` +
+    `${ratio(bundle.app, bundle.bareClients)} the lean bare app with the library's clients (goal ≤ 1.40x; ` +
+    `${ratio(bundle.app, bundle.bareLean)} the lean bare app without them)`,
 );
 lines.push(
   `Bare app: first commit ${over(
