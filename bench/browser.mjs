@@ -342,10 +342,21 @@ const bareOrigin = bareSite.origin;
 const browser = await launchBrowser(executablePath);
 const viewport = { viewport: { width: 412, height: 860 } };
 
-// The bare app: its first tab's text after JS start, and the frames of an idle page.
-async function measureBare() {
+// The bare app: its first tab's text after JS start, and the frames of an idle page. With
+// `firstVisit`, it has first been opened once at full speed, as the app is before its measured
+// start (which the app needs to leave its copy behind): both then start with the same history
+// (the browser's caches of the page and its compiled script).
+async function measureBare({ firstVisit }) {
   const bare = {};
   const context = await browser.newContext(viewport);
+  if (firstVisit) {
+    const page = await context.newPage();
+    await page.addInitScript(probes);
+    await page.goto(bareOrigin);
+    await waitForMark(page, 'bareText', 30_000);
+    await settle(page, 2000);
+    await page.close();
+  }
   const page = await slowPage(context, bareOrigin);
   await page.goto(bareOrigin);
   const shown = await waitForMark(page, 'bareText', 30_000);
@@ -355,8 +366,10 @@ async function measureBare() {
   }));
   bare.firstText = shown - marks.jsStart;
   bare.firstCommit = marks.commit - marks.jsStart;
-  await settle(page);
-  bare.idle = await page.evaluate(framesDuring, { scrollMs: SCROLL_MS, frameMs: FRAME_MS });
+  if (firstVisit) {
+    await settle(page);
+    bare.idle = await page.evaluate(framesDuring, { scrollMs: SCROLL_MS, frameMs: FRAME_MS });
+  }
   await context.close();
   return bare;
 }
@@ -461,9 +474,11 @@ async function measureApp(size) {
 // Each round measures the bare app, then the app at every size; a figure's ratio to the bare app
 // is taken within its round.
 const bareRounds = [];
+const coldBareRounds = [];
 const results = Object.fromEntries(sizes.map((size) => [size, []]));
 for (let round = 0; round < rounds; round++) {
-  bareRounds.push(await measureBare());
+  bareRounds.push(await measureBare({ firstVisit: true }));
+  coldBareRounds.push(await measureBare({ firstVisit: false }));
   for (const size of sizes) results[size].push(await measureApp(size));
 }
 
@@ -504,10 +519,21 @@ lines.push(
     bareRounds.map((bare) => bare.firstText),
     whole,
     ' ms',
-  )} after JS start; idle page ${over(
+  )} after JS start, after a first visit as the app has one; idle page ${over(
     bareRounds.map((bare) => bare.idle.dropped),
     whole,
   )} of ${bareRounds[0].idle.frames} frames dropped`,
+);
+lines.push(
+  `Bare app with no first visit: first commit ${over(
+    coldBareRounds.map((bare) => bare.firstCommit),
+    whole,
+    ' ms',
+  )}, first tab text ${over(
+    coldBareRounds.map((bare) => bare.firstText),
+    whole,
+    ' ms',
+  )} after JS start`,
 );
 for (const size of sizes) {
   const all = results[size];
@@ -535,7 +561,11 @@ for (const size of sizes) {
             all.map((f, round) => f.firstTile / bareRounds[round].firstText),
             twoPlaces,
             'x',
-          )} the bare app's first text (goal ≤ 1.20x)`
+          )} the bare app's first text (goal ≤ 1.20x); ${over(
+            all.map((f, round) => f.firstTile / coldBareRounds[round].firstText),
+            twoPlaces,
+            'x',
+          )} the bare app's with no first visit`
         : `NOT from the phone copy in ${all.length - fromCopy.length} of ${all.length}: it waited for the network (held back ${NETWORK_HELD_MS} ms)`),
   );
   if (all[0].scroll) {

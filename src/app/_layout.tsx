@@ -20,7 +20,7 @@ export const ErrorBoundary = AppErrorBoundary;
 
 // The saved session, the shop's first-screen copy and a fresh catalogue are all asked for at
 // launch, together, instead of after the providers, the gates and the tab have mounted.
-startSavedSessionRead();
+void startSavedSessionRead();
 startFirstScreenRead();
 startCatalogueRequest();
 

@@ -9,7 +9,8 @@ import { useCart } from '@/lib/bag/cart';
 import { category, product, variant } from '@/lib/catalogue/fixtures';
 import { useCatalogue, type CatalogueView } from '@/lib/catalogue/useCatalogue';
 import { catalogueView, testBag } from '@/test/catalogueScreenHarness';
-import { ShopScreen } from './ShopScreen';
+import { FIRST_SCREEN_PRODUCTS } from '@/lib/catalogue/cache';
+import { firstScreenProductCount, ShopScreen } from './ShopScreen';
 
 jest.mock('@/lib/catalogue/useCatalogue', () => ({ useCatalogue: jest.fn() }));
 jest.mock('@/lib/bag/cart', () => ({
@@ -162,6 +163,21 @@ describe('the first frame', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('how many products the plain first rows hold', () => {
+  // A 412 dp wide phone: tiles 184 wide, cells 395 high; the tab bar 68 high with no inset.
+  const phone = { windowHeight: 860, topInset: 0, tabBarHeight: 68, fontScale: 1, cellHeight: 395 };
+  it.each([
+    ['a phone at the usual text size: the one row above the tab bar', {}, 2],
+    ['the same phone at its smallest text size: the header is lower', { fontScale: 0.85 }, 4],
+    ['a status bar above the header leaves room for less', { fontScale: 0.85, topInset: 60 }, 2],
+    ['a taller window', { windowHeight: 1400 }, 6],
+    ['a window too low for a whole row still draws one', { windowHeight: 400 }, 2],
+    ['never more than the first-screen copy holds', { windowHeight: 6000 }, FIRST_SCREEN_PRODUCTS],
+  ])('%s', (_, frame, count) => {
+    expect(firstScreenProductCount({ ...phone, ...frame })).toBe(count);
   });
 });
 

@@ -10,8 +10,10 @@ import {
 } from 'react';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProductCard, productCardHeight } from '@/components/ProductCard';
+import { tabBarFrame } from '@/components/tabShell';
 import { PullToRefresh, Screen, Tabs, Tappable, Text } from '@/components/ui';
 import { FIRST_SCREEN_IN_ONE_PASS, START_FROM_TOP } from '@/components/listTuning';
 import type { Product } from '@/contracts/catalogue';
@@ -43,11 +45,57 @@ export const itemCount = (n: number) => `${n} ${n === 1 ? 'item' : 'items'}`;
 const SIDE = spacing.md;
 const COLUMN_GAP = 12;
 const ROW_GAP = spacing.md;
+// The least height the header above the grid can have, whatever the phone's text size: its fixed
+// spacing (paddings and margins of the brand row, heading, hint, category strip, welcome card and
+// section title, top to bottom), a category strip no lower than its chips' least height, and each
+// line of its text at least 1.1 times its font size. Keep these in step with `ShopHeader`.
+const HEADER_SPACING =
+  spacing.md +
+  spacing.lg +
+  2 +
+  spacing.md +
+  spacing.lg +
+  spacing.lg * 2 +
+  spacing.sm * 2 +
+  spacing.lg +
+  spacing.md;
+const HEADER_TEXT =
+  fontSizes.h2 +
+  fontSizes.h4 +
+  fontSizes.sm +
+  fontSizes.xxs +
+  fontSizes.hero * 2 +
+  fontSizes.md +
+  fontSizes.xxl;
+const CATEGORY_STRIP_AT_LEAST = 48;
+const LINE_AT_LEAST = 1.1;
+
+type FirstScreenFrame = {
+  windowHeight: number;
+  topInset: number;
+  tabBarHeight: number;
+  fontScale: number;
+  cellHeight: number;
+};
+
 /**
- * Less than the height of everything above the grid at any text size: the first rows drawn
- * without the list reach at least to the bottom of the screen.
+ * How many products the plain first rows hold: every row that can show between the header at
+ * its least height and the tab bar, two tiles a row, and never more than the first-screen copy
+ * holds. The list draws the rows below them.
  */
-const HEADER_AT_LEAST = 300;
+export function firstScreenProductCount({
+  windowHeight,
+  topInset,
+  tabBarHeight,
+  fontScale,
+  cellHeight,
+}: FirstScreenFrame): number {
+  const headerAtLeast =
+    HEADER_SPACING + CATEGORY_STRIP_AT_LEAST + HEADER_TEXT * LINE_AT_LEAST * fontScale;
+  const gridAtMost = windowHeight - topInset - tabBarHeight - headerAtLeast;
+  const rows = Math.max(1, Math.ceil(gridAtMost / cellHeight));
+  return Math.min(FIRST_SCREEN_PRODUCTS, 2 * rows);
+}
 
 type TabEntry = { slug: string; name: string; count: number };
 
@@ -61,7 +109,8 @@ export function ShopScreen() {
   // The tiles show only whether the bag is busy; its lines never reach them.
   const { busy: bagBusy, add } = useCart();
   const [chosenSlug, setChosenSlug] = useState(ALL_CATEGORIES);
-  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight, fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   const tabs = useMemo<TabEntry[]>(
     () => [
@@ -96,10 +145,13 @@ export function ShopScreen() {
   const cellHeight = productCardHeight(tileWidth) + ROW_GAP;
   // The rows a first screen can show are a plain grid drawn with the header, so the first frame
   // waits for no measuring pass of the list; the list takes the rows below them.
-  const firstRowCount = Math.min(
-    FIRST_SCREEN_PRODUCTS,
-    2 * Math.max(1, Math.ceil((windowHeight - HEADER_AT_LEAST) / cellHeight)),
-  );
+  const firstRowCount = firstScreenProductCount({
+    windowHeight,
+    topInset: insets.top,
+    tabBarHeight: tabBarFrame(insets.bottom).height,
+    fontScale,
+    cellHeight,
+  });
   const firstRows = useMemo(() => shown.slice(0, firstRowCount), [shown, firstRowCount]);
   const rowsBelow = useMemo(() => shown.slice(firstRowCount), [shown, firstRowCount]);
   // The first frame is a plain scrolling page of the header and the first rows; the recycling

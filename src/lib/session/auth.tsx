@@ -51,21 +51,51 @@ const outsideProvider: SessionContext = {
 
 const AuthContext = createContext<SessionContext>(outsideProvider);
 
-let savedSessionRead: ReturnType<typeof server.readSavedSession> | null = null;
+type SavedSessionRead = ReturnType<typeof server.readSavedSession>;
+type SavedSessionAnswer = Awaited<SavedSessionRead>;
+
+type StartedRead = { read: SavedSessionRead; answer?: SavedSessionAnswer; ended: Promise<void> };
+
+let savedSessionRead: StartedRead | null = null;
 
 /**
  * Starts reading the saved session at launch, beside the shop's first-screen copy, rather than
  * once the provider has mounted. The next provider to mount takes this read; later ones read
- * afresh.
+ * afresh. Returns when the read has ended.
  */
-export function startSavedSessionRead(): void {
-  savedSessionRead ??= server.readSavedSession();
+export function startSavedSessionRead(): Promise<void> {
+  if (!savedSessionRead) {
+    const read = server.readSavedSession();
+    const started: StartedRead = {
+      read,
+      ended: read.then((answer) => {
+        started.answer = answer;
+      }),
+    };
+    savedSessionRead = started;
+  }
+  return savedSessionRead.ended;
 }
 
-function takeSavedSessionRead() {
-  const read = savedSessionRead ?? server.readSavedSession();
+function takeSavedSessionRead(): SavedSessionRead {
+  const read = savedSessionRead?.read ?? server.readSavedSession();
   savedSessionRead = null;
   return read;
+}
+
+/**
+ * What the provider shows on its first frame. The saved session's read usually ends while the
+ * app's modules are still being set up: its answer is then known before anything is drawn, and a
+ * guest's shop needs no loading screen in front of it. A signed-in user still waits on it for
+ * the roles; an unknown answer waits for the read.
+ */
+function firstSessionState(): { session: Session | null; loading: boolean; error: string | null } {
+  const answer = savedSessionRead?.answer;
+  if (!answer) return { session: null, loading: true, error: null };
+  if (answer.kind !== 'data') {
+    return { session: null, loading: false, error: SAVED_SESSION_NOT_LOADED };
+  }
+  return { session: answer.data, loading: answer.data !== null, error: null };
 }
 
 export function useAuth(): SessionContext {
@@ -76,10 +106,12 @@ export function useAuth(): SessionContext {
  * The signed-in user's roles and the workspace they open. Only the latest load is shown: an
  * earlier one still on its way when the session changes is dropped.
  */
-function useRoles(alive: RefObject<boolean>) {
-  const [roles, setRoles] = useState<string[]>([]);
+const NO_ROLES: string[] = [];
+
+function useRoles(alive: RefObject<boolean>, firstError: string | null) {
+  const [roles, setRoles] = useState<string[]>(NO_ROLES);
   const [workspace, setWorkspace] = useState<WorkspacePath | null>(null);
-  const [roleError, setRoleError] = useState<string | null>(null);
+  const [roleError, setRoleError] = useState<string | null>(firstError);
   const loadGeneration = useRef(0);
 
   const loadRoles = useCallback(
@@ -87,7 +119,7 @@ function useRoles(alive: RefObject<boolean>) {
       const generation = ++loadGeneration.current;
       const isLatest = () => alive.current && generation === loadGeneration.current;
       if (!forSession) {
-        setRoles([]);
+        setRoles(NO_ROLES);
         setWorkspace(null);
         setRoleError(null);
         return;
@@ -101,7 +133,7 @@ function useRoles(alive: RefObject<boolean>) {
       if (!isLatest()) return;
 
       if (result.kind !== 'data') {
-        setRoles([]);
+        setRoles(NO_ROLES);
         setRoleError(ROLES_NOT_VERIFIED);
         return;
       }
@@ -118,11 +150,12 @@ function useRoles(alive: RefObject<boolean>) {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<Session | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [first] = useState(firstSessionState);
+  const [session, setSession] = useState<Session | null>(first.session);
+  const [loading, setLoading] = useState(first.loading);
   const alive = useRef(false);
-  const currentSession = useRef<Session | null>(null);
-  const { roles, workspace, roleError, setRoleError, loadRoles } = useRoles(alive);
+  const currentSession = useRef<Session | null>(first.session);
+  const { roles, workspace, roleError, setRoleError, loadRoles } = useRoles(alive, first.error);
 
   const showSession = useCallback((next: Session | null) => {
     currentSession.current = next;
