@@ -122,46 +122,58 @@ export function createDatabaseClient<Database>(
     return fetch(input, { ...init, headers: sent });
   };
 
-  const realtimeUrl = new URL('realtime/v1', base);
-  realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
-  const realtime = new RealtimeClient(realtimeUrl.href, {
-    headers,
-    accessToken,
-    fetch: authedFetch,
-    ...options.realtime,
-    params: { apikey: key, ...options.realtime?.params },
-  });
+  // The change-feed and table clients are made when first used: a start that follows no feed
+  // and reads no table (a guest's shop) makes neither.
+  let realtime: RealtimeClient | null = null;
+  const feeds = () => {
+    if (realtime) return realtime;
+    const realtimeUrl = new URL('realtime/v1', base);
+    realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
+    realtime = new RealtimeClient(realtimeUrl.href, {
+      headers,
+      accessToken,
+      fetch: authedFetch,
+      ...options.realtime,
+      params: { apikey: key, ...options.realtime?.params },
+    });
+    return realtime;
+  };
 
-  // The change feeds follow the session's token as it is issued, refreshed and dropped.
+  // The change feeds follow the session's token as it is issued, refreshed and dropped. A feed
+  // client made later asks for the token itself when it connects.
   let lastToken: string | undefined;
   auth.onAuthStateChange((event: AuthChangeEvent, session) => {
     const token = session?.access_token;
     if ((event === 'TOKEN_REFRESHED' || event === 'SIGNED_IN') && lastToken !== token) {
       lastToken = token;
-      void realtime.setAuth(token);
+      if (realtime) void realtime.setAuth(token);
     } else if (event === 'SIGNED_OUT') {
-      void realtime.setAuth();
+      if (realtime) void realtime.setAuth();
       lastToken = undefined;
     }
   });
 
-  const rest = new PostgrestClient(new URL('rest/v1', base).href, {
-    headers,
-    schema: 'public',
-    fetch: authedFetch,
-  });
+  let rest: PostgrestClient | null = null;
+  const tables = () =>
+    (rest ??= new PostgrestClient(new URL('rest/v1', base).href, {
+      headers,
+      schema: 'public',
+      fetch: authedFetch,
+    }));
 
   const client = {
     auth,
-    realtime,
-    from: (relation: string) => rest.from(relation),
+    get realtime() {
+      return feeds();
+    },
+    from: (relation: string) => tables().from(relation),
     rpc: (fn: string, args = {}, rpcOptions = { head: false, get: false, count: undefined }) =>
-      rest.rpc(fn, args, rpcOptions),
-    channel: (name: string, opts = { config: {} }) => realtime.channel(name, opts),
-    getChannels: () => realtime.getChannels(),
+      tables().rpc(fn, args, rpcOptions),
+    channel: (name: string, opts = { config: {} }) => feeds().channel(name, opts),
+    getChannels: () => realtime?.getChannels() ?? [],
     removeChannel: (channel: Parameters<RealtimeClient['removeChannel']>[0]) =>
-      realtime.removeChannel(channel),
-    removeAllChannels: () => realtime.removeAllChannels(),
+      feeds().removeChannel(channel),
+    removeAllChannels: () => realtime?.removeAllChannels() ?? Promise.resolve([]),
   };
   return client as unknown as DatabaseClient<Database>;
 }
