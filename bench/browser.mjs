@@ -10,6 +10,9 @@
 // to --out; --reuse takes the builds already in --out (only when no source has changed).
 // --rounds measures everything again that many times, the bare app and the app in turn, and prints
 // each figure's median with its range: on a busy machine one run can be off by a factor of two.
+// The app's measured start follows a first visit (which leaves the phone's copy behind); the bare
+// app is measured both after such a visit and without one. The bundle is compared with the lean
+// bare app that also creates the library's session, table and change-feed clients.
 // Prints figures and ratios; it asserts nothing. Prefix with TMPDIR=$(mktemp -d) so Metro's cache
 // is this run's own.
 import { spawnSync } from 'node:child_process';
