@@ -47,6 +47,30 @@ const notify = (title: string) =>
     [SHOPPER, title],
   );
 
+it("joins the first channel with the signed-in user's token, though its client is made after the sign-in", async () => {
+  const { data } = await supabase.auth.getSession();
+  const token = data.session?.access_token;
+  expect(token).toBeTruthy();
+  // The feed client does not exist until a feed is opened; it must start from the session's
+  // token, not ask for it once its socket is open (by then the join has gone as the public key).
+  expect(supabase.realtime.accessTokenValue).toBe(token);
+  const remove = openChangeFeed(
+    'mobile-token-check',
+    [{ table: 'in_app_notifications' }],
+    () => {},
+  );
+  try {
+    const channel = () => supabase.getChannels()[0];
+    await eventually(() => channel()?.state === 'joined', WAIT_MS, 'the join');
+    const join = proxy.connections
+      .flatMap((connection) => connection.frames)
+      .find((frame) => frame[3] === 'phx_join');
+    expect((join?.[4] as { access_token?: string }).access_token).toBe(token);
+  } finally {
+    await remove();
+  }
+});
+
 it('calls back for each change, not for the first join, and once for a rejoin after a drop', async () => {
   let calls = 0;
   let joins = 0;

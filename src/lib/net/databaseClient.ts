@@ -124,6 +124,7 @@ export function createDatabaseClient<Database>(
 
   // The change-feed and table clients are made when first used: a start that follows no feed
   // and reads no table (a guest's shop) makes neither.
+  let lastToken: string | undefined;
   let realtime: RealtimeClient | null = null;
   const feeds = () => {
     if (realtime) return realtime;
@@ -136,12 +137,14 @@ export function createDatabaseClient<Database>(
       ...options.realtime,
       params: { apikey: key, ...options.realtime?.params },
     });
+    // The session's token as an eagerly made client would hold it by now, so that the first
+    // channel joins with it rather than as the public key.
+    if (lastToken) void realtime.setAuth(lastToken);
     return realtime;
   };
 
-  // The change feeds follow the session's token as it is issued, refreshed and dropped. A feed
-  // client made later asks for the token itself when it connects.
-  let lastToken: string | undefined;
+  // The change feeds follow the session's token as it is issued, refreshed and dropped; a feed
+  // client made later starts from the latest one.
   auth.onAuthStateChange((event: AuthChangeEvent, session) => {
     const token = session?.access_token;
     if ((event === 'TOKEN_REFRESHED' || event === 'SIGNED_IN') && lastToken !== token) {
