@@ -21,46 +21,52 @@ afterAll(async () => {
 });
 afterEach(() => globalThis.localStorage.clear());
 
-it('restores a saved seller with one role call, on the loading screen until it answers', async () => {
-  globalThis.localStorage.setItem(
-    STORAGE_KEY,
-    JSON.stringify(fakeSession(SELLER.id, SELLER.email)),
-  );
+type Shown = { user: string | null; loading: boolean; workspace: string | null };
+
+/** Saves `user`'s session in the phone's store (none for null); role calls answer as a seller's. */
+function prepare(user: typeof SELLER | null) {
+  if (user) {
+    globalThis.localStorage.setItem(STORAGE_KEY, JSON.stringify(fakeSession(user.id, user.email)));
+  }
   backend.requests.length = 0;
   backend.on('POST', '/rest/v1/rpc/current_user_roles', () => ({
     json: [{ role_name: 'vendor' }],
   }));
+}
 
-  const auth: typeof import('./auth') = require('./auth');
-  const { AuthProvider } = auth;
-  const seen: string[] = [];
+/** Mounts the provider with a probe that records every state it shows, in order. */
+function mountProvider(auth: typeof import('./auth')) {
+  const seen: Shown[] = [];
   function Probe() {
     const { session, loading, workspace } = auth.useAuth();
-    const state = JSON.stringify({ user: session?.user.email ?? null, loading, workspace });
-    if (seen.at(-1) !== state) seen.push(state);
-    return <Text testID="probe">{state}</Text>;
+    const state = { user: session?.user.email ?? null, loading, workspace };
+    if (JSON.stringify(seen.at(-1)) !== JSON.stringify(state)) seen.push(state);
+    return <Text testID="probe">{JSON.stringify(state)}</Text>;
   }
-  // As the app does at launch: the read starts before the provider mounts.
-  auth.startSavedSessionRead();
   render(
-    <AuthProvider>
+    <auth.AuthProvider>
       <Probe />
-    </AuthProvider>,
+    </auth.AuthProvider>,
   );
+  const shown = (): Shown => JSON.parse(String(screen.getByTestId('probe').props.children));
+  const roleCalls = () =>
+    backend.requests.filter((r) => r.path.endsWith('current_user_roles')).length;
+  return { seen, shown, roleCalls };
+}
+
+it('restores a saved seller with one role call, on the loading screen until it answers', async () => {
+  prepare(SELLER);
+  const auth: typeof import('./auth') = require('./auth');
+  // As the app does at launch: the read starts before the provider mounts.
+  void auth.startSavedSessionRead();
+  const { seen, shown, roleCalls } = mountProvider(auth);
   await waitFor(() =>
-    expect(JSON.parse(String(screen.getByTestId('probe').props.children))).toEqual({
-      user: SELLER.email,
-      loading: false,
-      workspace: '/vendor',
-    }),
+    expect(shown()).toEqual({ user: SELLER.email, loading: false, workspace: '/vendor' }),
   );
   // The seller's workspace is never preceded by a frame of the shop, and the client's own
   // notifications of the session it recovered ask for no second role call.
-  expect(seen.map((state) => JSON.parse(state).loading)).toEqual([
-    ...seen.slice(0, -1).map(() => true),
-    false,
-  ]);
-  expect(backend.requests.filter((r) => r.path.endsWith('current_user_roles'))).toHaveLength(1);
+  expect(seen.map((state) => state.loading)).toEqual([...seen.slice(0, -1).map(() => true), false]);
+  expect(roleCalls()).toBe(1);
 });
 
 describe('when the saved session has been read before the provider mounts', () => {
@@ -80,43 +86,18 @@ describe('when the saved session has been read before the provider mounts', () =
   ])(
     'with $saved, the first frame already shows what the read gave',
     async ({ stored, first, last }) => {
-      if (stored) {
-        globalThis.localStorage.setItem(
-          STORAGE_KEY,
-          JSON.stringify(fakeSession(stored.id, stored.email)),
-        );
-      }
-      backend.requests.length = 0;
-      backend.on('POST', '/rest/v1/rpc/current_user_roles', () => ({
-        json: [{ role_name: 'vendor' }],
-      }));
-
+      prepare(stored);
       const auth: typeof import('./auth') = require('./auth');
-      const seen: string[] = [];
-      function Probe() {
-        const { session, loading, workspace } = auth.useAuth();
-        const state = JSON.stringify({ user: session?.user.email ?? null, loading, workspace });
-        if (seen.at(-1) !== state) seen.push(state);
-        return <Text testID="probe">{state}</Text>;
-      }
       await auth.startSavedSessionRead();
-      render(
-        <auth.AuthProvider>
-          <Probe />
-        </auth.AuthProvider>,
-      );
-      await waitFor(() =>
-        expect(JSON.parse(String(screen.getByTestId('probe').props.children))).toEqual(last),
-      );
+      const { seen, shown, roleCalls } = mountProvider(auth);
+      await waitFor(() => expect(shown()).toEqual(last));
       // A guest's shop is not preceded by the loading screen; a seller's workspace still waits
       // for the roles, and never shows a frame of the shop.
-      expect(JSON.parse(seen[0])).toEqual(first);
-      expect(seen.map((state) => JSON.parse(state).loading)).toEqual(
+      expect(seen[0]).toEqual(first);
+      expect(seen.map((state) => state.loading)).toEqual(
         stored ? [...seen.slice(0, -1).map(() => true), false] : [false],
       );
-      expect(backend.requests.filter((r) => r.path.endsWith('current_user_roles'))).toHaveLength(
-        stored ? 1 : 0,
-      );
+      expect(roleCalls()).toBe(stored ? 1 : 0);
     },
   );
 });
