@@ -2,8 +2,6 @@
 // as soon as the providers below are imported.
 import '@/lib/startup';
 
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
 import { AppErrorBoundary } from '@/components/AppErrorBoundary';
 import { AppTabs } from '@/components/AppTabs';
 import { ConfigProblem } from '@/components/ConfigProblem';
@@ -26,8 +24,9 @@ startCatalogueRequest();
 
 export default function RootLayout() {
   if (!configResult.ok) return <ConfigProblem problem={configResult.problem} />;
+  // The router's root already provides the safe-area insets.
   return (
-    <SafeAreaProvider>
+    <>
       <AuthProvider>
         <CartProvider>
           <AndroidUpdateChecker />
@@ -35,6 +34,6 @@ export default function RootLayout() {
         </CartProvider>
       </AuthProvider>
       <DialogHost />
-    </SafeAreaProvider>
+    </>
   );
 }

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs, router } from 'expo-router';
+import { useIsFocused } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
@@ -16,9 +17,22 @@ import { gateFor, shownRouteMemory, tabBarFrame } from './tabShell';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
+type ShownIconProps = { name: IconName; focused: boolean; color: ColorValue; size: number };
+
+/**
+ * The tab bar draws each tab's icon twice, in its active and its inactive colour, one over the
+ * other, and hides the one that does not match the tab's state. Only the shown one is drawn here:
+ * the hidden one's place stays empty, which looks the same and halves the icons of the first frame.
+ */
+function ShownIcon({ name, focused, color, size }: ShownIconProps) {
+  const tabFocused = useIsFocused();
+  if (focused !== tabFocused) return null;
+  return <Ionicons name={name} color={color} size={size} aria-hidden />;
+}
+
 function tabIcon(name: IconName) {
-  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} color={color} size={size} aria-hidden />;
+  function TabIcon(props: { focused: boolean; color: ColorValue; size: number }) {
+    return <ShownIcon name={name} {...props} />;
   }
   return TabIcon;
 }
