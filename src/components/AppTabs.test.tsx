@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Text } from 'react-native';
 
 import {
@@ -12,6 +13,7 @@ import {
 import { appScreens } from '@/test/appRoutes';
 import { gateFor, tabBarFrame } from './tabShell';
 import { forgetFirstScreen, markFirstScreenShown } from '@/lib/launch/firstScreen';
+import { colors } from '@/lib/theme/theme';
 
 describe('gateFor', () => {
   const session = { user: { id: 'u1' } };
@@ -104,6 +106,32 @@ describe('the tab shell and its gates', () => {
     for (const title of ['Shop', 'Discover', 'Bag', 'Me']) {
       expect(screen.getByRole('button', { name: new RegExp(`^${title}, tab`) })).toBeTruthy();
     }
+  });
+
+  it('draws one icon a tab, in the colour of its state, which follows the chosen tab', async () => {
+    renderRouter({ _layout: RootLayout, ...screens }, { initialUrl: '/' });
+    await screen.findByText('Shop screen');
+    const iconColours = () =>
+      Object.fromEntries(
+        screen.UNSAFE_getAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.color]),
+      );
+    const shopFirst = {
+      'storefront-outline': colors.primary,
+      'search-outline': colors.muted,
+      'bag-handle-outline': colors.muted,
+      'person-outline': colors.muted,
+    };
+    expect(screen.UNSAFE_getAllByType(Ionicons)).toHaveLength(4);
+    expect(iconColours()).toEqual(shopFirst);
+
+    fireEvent.press(screen.getByRole('button', { name: /^Discover, tab/ }));
+    await screen.findByText('Search screen');
+    expect(screen.UNSAFE_getAllByType(Ionicons)).toHaveLength(4);
+    expect(iconColours()).toEqual({
+      ...shopFirst,
+      'storefront-outline': colors.muted,
+      'search-outline': colors.primary,
+    });
   });
 
   it('draws Discover in the background once the first screen is shown and the phone is idle, not before', async () => {
