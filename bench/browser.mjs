@@ -513,31 +513,24 @@ lines.push(
     `${ratio(bundle.app, bundle.bareClients)} the lean bare app with the library's clients (goal ≤ 1.40x; ` +
     `${ratio(bundle.app, bundle.bareLean)} the lean bare app without them)`,
 );
-lines.push(
-  `Bare app: first commit ${over(
-    bareRounds.map((bare) => bare.firstCommit),
+/** The bare app's first commit and first text over its rounds. */
+const bareStart = (all) =>
+  `first commit ${over(
+    all.map((bare) => bare.firstCommit),
     whole,
     ' ms',
   )}, first tab text ${over(
-    bareRounds.map((bare) => bare.firstText),
+    all.map((bare) => bare.firstText),
     whole,
     ' ms',
-  )} after JS start, after a first visit as the app has one; idle page ${over(
+  )} after JS start`;
+lines.push(
+  `Bare app: ${bareStart(bareRounds)}, after a first visit as the app has one; idle page ${over(
     bareRounds.map((bare) => bare.idle.dropped),
     whole,
   )} of ${bareRounds[0].idle.frames} frames dropped`,
 );
-lines.push(
-  `Bare app with no first visit: first commit ${over(
-    coldBareRounds.map((bare) => bare.firstCommit),
-    whole,
-    ' ms',
-  )}, first tab text ${over(
-    coldBareRounds.map((bare) => bare.firstText),
-    whole,
-    ' ms',
-  )} after JS start`,
-);
+lines.push(`Bare app with no first visit: ${bareStart(coldBareRounds)}`);
 for (const size of sizes) {
   const all = results[size];
   const fromCopy = all.filter((f) => f.fromCopy);
