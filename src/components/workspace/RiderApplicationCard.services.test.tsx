@@ -92,6 +92,13 @@ async function documentsOfType(code: string) {
 }
 
 const licence = () => within(screen.getByTestId('document-driving_licence'));
+const LICENCE_PDF = () => picked('licence.pdf', 'application/pdf', PDF);
+
+/** The applicant picks `file` for the driving licence. */
+function chooseLicence(file: PickedFile) {
+  mockChoose.mockResolvedValueOnce({ kind: 'picked', file });
+  fireEvent.press(screen.getByRole('button', { name: 'Choose file for Driving licence' }));
+}
 
 describe('the applicant’s application card', () => {
   it('shows a sent application’s status with nothing to change', async () => {
@@ -118,21 +125,13 @@ describe('the applicant’s application card', () => {
 
     // A text file is refused by the service, which says why, and nothing is stored.
     const before = await documentsOfType('driving_licence');
-    mockChoose.mockResolvedValueOnce({
-      kind: 'picked',
-      file: picked('notes.jpg', 'image/jpeg', TEXT),
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Choose file for Driving licence' }));
+    chooseLicence(picked('notes.jpg', 'image/jpeg', TEXT));
     await waitFor(() => expect(licence().getByText(/is not a JPEG, PNG or PDF/)).toBeTruthy());
     expect(await documentsOfType('driving_licence')).toEqual(before);
 
     // A lost answer is not a refusal.
     cutUploads = true;
-    mockChoose.mockResolvedValueOnce({
-      kind: 'picked',
-      file: picked('licence.pdf', 'application/pdf', PDF),
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Choose file for Driving licence' }));
+    chooseLicence(LICENCE_PDF());
     await waitFor(() =>
       expect(
         licence().getByText('The upload was not confirmed. Check your connection, then try again.'),
@@ -144,11 +143,7 @@ describe('the applicant’s application card', () => {
       expect(screen.getByRole('button', { name: 'Choose file for Driving licence' })).toBeEnabled(),
     );
 
-    mockChoose.mockResolvedValueOnce({
-      kind: 'picked',
-      file: picked('licence.pdf', 'application/pdf', PDF),
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Choose file for Driving licence' }));
+    chooseLicence(LICENCE_PDF());
     await waitFor(() => expect(licence().getByText('Uploaded: licence.pdf')).toBeTruthy());
     const after = await documentsOfType('driving_licence');
     expect(after.at(-1)).toEqual({ status: 'uploaded', mime_type: 'application/pdf' });
@@ -173,11 +168,7 @@ describe('the applicant’s application card', () => {
     cutUploads = true;
     let release!: () => void;
     heldReads = new Promise((resolve) => (release = resolve));
-    mockChoose.mockResolvedValueOnce({
-      kind: 'picked',
-      file: picked('licence.pdf', 'application/pdf', PDF),
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Choose file for Driving licence' }));
+    chooseLicence(LICENCE_PDF());
     await waitFor(() =>
       expect(
         licence().getByText('The upload was not confirmed. Check your connection, then try again.'),
