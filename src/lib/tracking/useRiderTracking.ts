@@ -1,8 +1,9 @@
 // The order screen's view of its delivery: the address it goes to and, while the rider shares
 // their position, how far away they are, read again with each reload of the order.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { useAlive } from '@/lib/hooks';
+import { useKeptRead } from '@/lib/hooks';
+import { dataOutcome, type Outcome } from '@/lib/net/outcome';
 import { riderDistanceLine, type RiderPosition } from './riderDistance';
 import { readDeliveryAddress, readLatestRiderPosition, type DeliveryAddress } from './server';
 
@@ -16,11 +17,8 @@ export function useRiderTracking(
   /** Read the position again when this changes: the order screen's feed reloads it for each. */
   refreshKey: unknown,
 ) {
-  const alive = useAlive();
   const [address, setAddress] = useState<DeliveryAddress | null>(null);
-  const [position, setPosition] = useState<RiderPosition | null>(null);
   const [now, setNow] = useState(() => Date.now());
-  const positionGeneration = useRef(0);
 
   // The address shows once the order has a delivery to take it there.
   const hasDelivery = deliveryId !== null;
@@ -36,27 +34,16 @@ export function useRiderTracking(
     };
   }, [orderId, hasDelivery]);
 
-  const readPosition = useCallback(async () => {
-    if (!deliveryId || !tracking) return;
-    const generation = ++positionGeneration.current;
-    const outcome = await readLatestRiderPosition(deliveryId);
-    if (!alive() || generation !== positionGeneration.current) return;
-    if (outcome.kind === 'data') {
-      setPosition(outcome.data);
-      setNow(Date.now());
-    }
-  }, [alive, deliveryId, tracking]);
-
-  useEffect(() => {
-    // Out of the shared stages a read still on its way counts for nothing.
-    if (!tracking) {
-      positionGeneration.current += 1;
-      return;
-    }
-    // The read sets its state only after it answers.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void readPosition();
-  }, [readPosition, tracking, refreshKey]);
+  // Newest read wins and a failed one keeps what is shown; out of the shared stages nothing is
+  // read, and a read still on its way counts for nothing.
+  const readPosition = useCallback(
+    (): Promise<Outcome<RiderPosition | null>> =>
+      deliveryId && tracking
+        ? readLatestRiderPosition(deliveryId)
+        : Promise.resolve(dataOutcome(null)),
+    [deliveryId, tracking],
+  );
+  const { data: position, readAt } = useKeptRead(readPosition, null, refreshKey);
 
   // "updated 12 s ago" moves on while a position is shown, and the line goes once it is stale.
   const showing = position !== null;
@@ -68,6 +55,8 @@ export function useRiderTracking(
 
   return {
     address,
-    distanceLine: tracking ? riderDistanceLine(position, address?.destination ?? null, now) : null,
+    distanceLine: tracking
+      ? riderDistanceLine(position, address?.destination ?? null, Math.max(now, readAt))
+      : null,
   };
 }
