@@ -1,6 +1,8 @@
 // The call helper with the real supabase-js client: the local services for data and refusals, a
-// closed port for a dropped connection, and a stand-in that answers with what no database
+// port that cuts every connection for a dropped one, and a stand-in that answers with what no database
 // service should (HTML, silence) for the other ways a call ends without an answer.
+import net, { type AddressInfo } from 'node:net';
+
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -66,14 +68,21 @@ describe('calls that end without an answer', () => {
   afterEach(() => stand.close());
 
   it('a dropped connection', async () => {
-    const closed = await startFakeBackend();
-    const url = closed.url;
-    await closed.close();
-    const outcome = await dbCall(
-      (signal) => clientFor(url).from('orders').select('id').abortSignal(signal),
-      { timeoutMs: NO_TIME_LIMIT },
-    );
-    expect(outcome).toEqual({ kind: 'no-answer', reason: 'dropped' });
+    // A port that cuts every connection it takes, held for the whole call: a port merely closed
+    // could be taken meanwhile by another server on a busy machine.
+    const cutter = net.createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => cutter.listen(0, '127.0.0.1', resolve));
+    const { port } = cutter.address() as AddressInfo;
+    try {
+      const outcome = await dbCall(
+        (signal) =>
+          clientFor(`http://127.0.0.1:${port}`).from('orders').select('id').abortSignal(signal),
+        { timeoutMs: NO_TIME_LIMIT },
+      );
+      expect(outcome).toEqual({ kind: 'no-answer', reason: 'dropped' });
+    } finally {
+      await new Promise((resolve) => cutter.close(resolve));
+    }
   });
 
   it.each([
